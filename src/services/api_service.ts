@@ -1,0 +1,268 @@
+import { AnimeModel } from "../models/anime_model";
+import { BannerModel } from "../models/banner_model";
+import { CategoryModel } from "../models/category_model";
+import { GenreModel, GenrePostsResponse } from "../models/genre_model";
+import { SliderResponse } from "../models/slider_model";
+import { HttpClient, HttpClientError, HttpTimeoutError, NetworkError } from "../platform/http";
+import { AppConstants } from "../utils/constants";
+import { delay } from "../utils/delay";
+import { debugLog, redactHeaders } from "../utils/logging";
+
+/** The error type of the content client. */
+export class ApiException extends Error {
+  override name = "ApiException";
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, statusCode?: number) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    const status = this.statusCode === undefined ? "" : ` (Status: ${this.statusCode})`;
+    return `ApiException: ${this.message}${status}`;
+  }
+}
+
+export interface RequestOptions {
+  /** Sent as the URL's query in insertion order; keep keys non-numeric, as objects reorder those. */
+  queryParams?: Record<string, string>;
+}
+
+type JsonObject = Record<string, unknown>;
+
+const maxAttempts = 2;
+const attemptTimeoutMs = 10_000;
+const cacheValiditySeconds = 300;
+const homeCategoryTitleCount = 6;
+const genrePageSize = "20";
+const titlesPerPacingStep = 3;
+const pacingPauseMs = 100;
+const loggedBodyLength = 200;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function requireObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new ApiException("Expected a JSON object in the answer");
+  return value;
+}
+
+/** A JSON array of objects, each read by `read`; anything but an array gives an empty list. */
+function readObjectList<T>(value: unknown, read: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => read(requireObject(element)));
+}
+
+function excerpt(body: string): string {
+  return body.length <= loggedBodyLength ? body : `${body.slice(0, loggedBodyLength)}...`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** The message of the exception that ends a request after its last attempt failed. */
+function finalMessage(error: unknown): string {
+  if (error instanceof HttpTimeoutError) return `Request timeout: ${errorText(error)}`;
+  if (error instanceof NetworkError) return `Network connection failed: ${errorText(error)}`;
+  if (error instanceof HttpClientError) return `Request failed: ${errorText(error)}`;
+  return `Unexpected error: ${errorText(error)}`;
+}
+
+/** The one client of the catalogue endpoints, with a short-lived cache of decoded answers. */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService.shared ??= new ApiService();
+    return ApiService.shared;
+  }
+
+  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  static resetInstance(): void {
+    ApiService.shared?.http.close();
+    ApiService.shared = undefined;
+  }
+
+  private readonly responseCache = new Map<string, unknown>();
+  private readonly cacheTimes = new Map<string, number>();
+
+  constructor(
+    private readonly http: HttpClient = new HttpClient(),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async getSlider(): Promise<SliderResponse> {
+    try {
+      return SliderResponse.fromJson(requireObject(await this._makeRequest("/app/slider")));
+    } catch (error) {
+      debugLog(`❌ Error loading slider: ${errorText(error)}`);
+      return SliderResponse.fromJson({});
+    }
+  }
+
+  async getCategories(): Promise<CategoryModel[]> {
+    try {
+      const json = await this._makeRequest("/app/categories");
+      return readObjectList(json, (element) => CategoryModel.fromJson(element));
+    } catch (error) {
+      debugLog(`❌ Error loading categories: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getBanners(): Promise<BannerModel[]> {
+    try {
+      const json = await this._makeRequest("/app/banners");
+      return readObjectList(json, (element) => BannerModel.fromJson(element));
+    } catch (error) {
+      debugLog(`❌ Error loading banners: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getGenres(): Promise<GenreModel[]> {
+    try {
+      const json = await this._makeRequest("/genres");
+      return readObjectList(json, (element) => GenreModel.fromJson(element));
+    } catch (error) {
+      debugLog(`❌ Error loading genres: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getGenrePosts(genreId: number, page: number): Promise<GenrePostsResponse> {
+    try {
+      const json = await this._makeRequest(`/genres/${genreId}/posts`, {
+        queryParams: { page: String(page), per_page: genrePageSize },
+      });
+      return GenrePostsResponse.fromJson(requireObject(json));
+    } catch (error) {
+      debugLog(`❌ Error loading genre posts for genre ${genreId}: ${errorText(error)}`);
+      return GenrePostsResponse.fromJson({});
+    }
+  }
+
+  async getGenreAnimes(genreId: number, page: number): Promise<AnimeModel[]> {
+    try {
+      const { posts } = await this.getGenrePosts(genreId, page);
+      if (posts.length === 0) {
+        debugLog(`⚠️ No posts found for genre ${genreId}`);
+        return [];
+      }
+      return await this.getAnimesByIds(posts.map((post) => post.id));
+    } catch (error) {
+      debugLog(`❌ Error loading genre animes for genre ${genreId}: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The only operation that passes its failure on to the caller. */
+  async getAnimeDetail(animeId: number): Promise<AnimeModel> {
+    try {
+      return AnimeModel.fromJson(requireObject(await this._makeRequest(`/anime/${animeId}`)));
+    } catch (error) {
+      debugLog(`❌ Error loading anime detail for ID ${animeId}: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** One title at a time, pausing after every third position so the service is not flooded. */
+  async getAnimesByIds(animeIds: readonly number[]): Promise<AnimeModel[]> {
+    if (animeIds.length === 0) {
+      debugLog("⚠️ Empty IDs list provided");
+      return [];
+    }
+    const loaded: AnimeModel[] = [];
+    const failedIds: number[] = [];
+    for (const [index, animeId] of animeIds.entries()) {
+      const position = index + 1;
+      try {
+        loaded.push(await this.getAnimeDetail(animeId));
+      } catch (error) {
+        debugLog(`❌ Failed to load anime ID ${animeId}: ${errorText(error)}`);
+        failedIds.push(animeId);
+        continue;
+      }
+      if (position % titlesPerPacingStep === 0) await delay(pacingPauseMs);
+    }
+    debugLog(`📊 Loaded ${loaded.length}/${animeIds.length} animes`);
+    if (failedIds.length > 0) debugLog(`⚠️ Failed anime IDs: ${failedIds.join(", ")}`);
+    return loaded;
+  }
+
+  getHomeCategoryAnimes(postIds: readonly number[]): Promise<AnimeModel[]> {
+    return this.getAnimesByIds(postIds.slice(0, homeCategoryTitleCount));
+  }
+
+  clearCache(): void {
+    this.responseCache.clear();
+    this.cacheTimes.clear();
+    debugLog("🗑️ Cache cleared");
+  }
+
+  /** A GET of `endpoint` with the cache and retry rules; resolves to the decoded JSON. */
+  async _makeRequest(endpoint: string, { queryParams }: RequestOptions = {}): Promise<unknown> {
+    const entries = queryParams === undefined ? undefined : Object.entries(queryParams);
+    const cacheKey = entries === undefined ? endpoint : `${endpoint}${JSON.stringify(entries)}`;
+    if (this._isValidCache(cacheKey)) {
+      debugLog(`📋 Cache hit for: ${endpoint}`);
+      return this.responseCache.get(cacheKey);
+    }
+
+    const query = entries?.map(
+      ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+    );
+    const url = `${AppConstants.baseUrl}${endpoint}${query === undefined ? "" : `?${query.join("&")}`}`;
+    const headers = AppConstants.defaultHeaders;
+    debugLog(`🌐 API Request: ${url}`);
+    debugLog(`🌐 Headers: ${JSON.stringify(redactHeaders(headers))}`);
+
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      debugLog(`📡 Attempt ${attempt}/${maxAttempts} for ${endpoint}`);
+      try {
+        const response = await this.http.get(url, { headers, timeoutMs: attemptTimeoutMs });
+        const { status } = response;
+        debugLog(`📊 Status: ${status}`);
+        if (status !== 200) debugLog(`📊 Response body: ${excerpt(response.body)}`);
+
+        if (status === 200) {
+          let value: unknown;
+          try {
+            value = JSON.parse(response.body);
+          } catch (error) {
+            throw new ApiException(`Invalid JSON response: ${errorText(error)}`);
+          }
+          this._updateCache(cacheKey, value);
+          debugLog(`✅ Success: ${endpoint}`);
+          return value;
+        }
+        if (status === 403) throw new ApiException("API authentication failed", 403);
+        if (status >= 400 && status <= 499) {
+          throw new ApiException(`Client error: ${status}`, status);
+        }
+        // Server errors are often momentary, so the next attempt goes out at once.
+        debugLog(`⚠️ Server error ${status} for ${endpoint}, retrying...`);
+      } catch (error) {
+        const message = finalMessage(error);
+        if (attempt === maxAttempts) throw new ApiException(message);
+        debugLog(`⚠️ Attempt ${attempt} failed: ${message}`);
+        await delay(attempt * 1000);
+      }
+    }
+    throw new ApiException(`All retry attempts failed for ${endpoint}`);
+  }
+
+  _isValidCache(cacheKey: string): boolean {
+    const storedAt = this.cacheTimes.get(cacheKey);
+    if (storedAt === undefined || !this.responseCache.has(cacheKey)) return false;
+    return Math.trunc((this.now() - storedAt) / 1000) < cacheValiditySeconds;
+  }
+
+  _updateCache(cacheKey: string, value: unknown): void {
+    this.responseCache.set(cacheKey, value);
+    this.cacheTimes.set(cacheKey, this.now());
+  }
+}

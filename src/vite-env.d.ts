@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_HOST?: string;
+  readonly VITE_PLACEHOLDER_IMAGE_URL?: string;
+  readonly VITE_AD_FALLBACK_APP_ID?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
