@@ -1,0 +1,154 @@
+import { createContext, type ReactNode, useContext, useId } from "react";
+import { AppColors } from "../../theme/colors";
+import { useNavigator, useRouteStatus } from "./navigation_context";
+import { type ModalRouteOptions, modalRoute, type Navigator } from "./navigator";
+
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+/** The id a dialog's heading should carry, so the dialog is announced by its title. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleIdContext);
+}
+
+/** Tapping the barrier closes the route it belongs to, if that route may be dismissed. */
+export function Barrier() {
+  const navigator = useNavigator();
+  const { route } = useRouteStatus();
+  return (
+    // A pointer affordance only: Escape and back close the route from the keyboard.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div
+      className="nav-barrier"
+      onClick={() => {
+        if (route.dismissible) navigator.removeRoute(route);
+      }}
+    />
+  );
+}
+
+function DialogFrame({ children }: { children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <DialogTitleIdContext.Provider value={titleId}>
+      <Barrier />
+      <div className="nav-dialog-position">
+        <div className="nav-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+          {children}
+        </div>
+      </div>
+    </DialogTitleIdContext.Provider>
+  );
+}
+
+export type DialogOptions = ModalRouteOptions;
+
+/**
+ * Shows `builder`'s view centred over a dimmed barrier. Settles with the result the dialog is
+ * popped with; undefined when dismissed by a barrier tap, back or Escape.
+ */
+export function showDialog<T = unknown>(
+  navigator: Navigator,
+  builder: () => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return navigator.push<T>(
+    modalRoute("dialog", () => <DialogFrame>{builder()}</DialogFrame>, options),
+  );
+}
+
+/** A text button of a dialog, in the accent colour lifted for dark surfaces (5.6:1 on #1E1E1E). */
+export function DialogButton({
+  label,
+  onPress,
+  color = AppColors.accentText,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="nav-text-button"
+      style={{ color }}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface AlertDialogAction {
+  label: string;
+  onPress: () => void;
+  color?: string;
+}
+
+/** The app's dialog surface: dark, rounded 16, a white title, grey content and text buttons. */
+export function AlertDialog({
+  title,
+  content,
+  actions = [],
+}: {
+  title: ReactNode;
+  content?: ReactNode;
+  actions?: readonly AlertDialogAction[];
+}) {
+  const titleId = useDialogTitleId();
+  return (
+    <div className="nav-alert" dir="rtl">
+      <h2 className="nav-alert-title" id={titleId}>
+        {title}
+      </h2>
+      {content !== undefined && <div className="nav-alert-content">{content}</div>}
+      {actions.length > 0 && (
+        <div className="nav-alert-actions">
+          {actions.map((action) => (
+            <DialogButton
+              key={action.label}
+              label={action.label}
+              onPress={action.onPress}
+              color={action.color}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const progressLabel = "در حال بارگذاری...";
+
+function ProgressFrame({ color }: { color: string }) {
+  return (
+    <>
+      <Barrier />
+      <div className="nav-dialog-position">
+        <div
+          className="nav-progress"
+          role="progressbar"
+          aria-label={progressLabel}
+          style={{ color }}
+        />
+      </div>
+    </>
+  );
+}
+
+/**
+ * Shows a centred progress circle that back, Escape and barrier taps leave alone. The returned
+ * function closes that very route, wherever it is on the stack by then; calling it twice is safe.
+ */
+export function showProgress(navigator: Navigator, options: { color?: string } = {}): () => void {
+  const color = options.color ?? AppColors.accentText;
+  const route = modalRoute("progress", () => <ProgressFrame color={color} />, {
+    dismissible: false,
+  });
+  void navigator.push(route);
+  return () => {
+    navigator.removeRoute(route);
+  };
+}

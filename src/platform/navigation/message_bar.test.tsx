@@ -1,0 +1,106 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MessageBarColors, MessageBarController, MessageBarHost } from "./message_bar";
+
+let bars: MessageBarController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bars = new MessageBarController();
+});
+
+afterEach(() => {
+  cleanup();
+  bars.dispose();
+  vi.useRealTimers();
+});
+
+const shown = () => bars.current?.text;
+
+describe("MessageBarController", () => {
+  it.each([
+    ["the default", undefined, 4000],
+    ["a custom", 2000, 2000],
+  ])("shows a bar for %s duration", (_, durationMs, ms) => {
+    bars.showMessageBar({ text: "لینک کپی شد", durationMs });
+    vi.advanceTimersByTime(ms - 1);
+    expect(shown()).toBe("لینک کپی شد");
+    vi.advanceTimersByTime(1);
+    expect(bars.current).toBeNull();
+  });
+
+  it("shows one bar at a time, in order, each for its own time from when it shows", () => {
+    bars.showMessageBar({ text: "first", durationMs: 1000 });
+    bars.showMessageBar({ text: "second", durationMs: 3000 });
+    bars.showMessageBar({ text: "third" });
+    expect(shown()).toBe("first");
+    expect(bars.waiting.map((bar) => bar.text)).toEqual(["second", "third"]);
+
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toBe("second");
+    vi.advanceTimersByTime(2999);
+    expect(shown()).toBe("second");
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe("third");
+    vi.advanceTimersByTime(4000);
+    expect(bars.current).toBeNull();
+  });
+
+  it("hides the current bar at once and starts the next one's full time", () => {
+    bars.showMessageBar({ text: "first" });
+    bars.showMessageBar({ text: "second", durationMs: 2000 });
+    vi.advanceTimersByTime(3000);
+    bars.hideCurrentMessageBar();
+    expect(shown()).toBe("second");
+    // The first bar's timer must not cut the second one short.
+    vi.advanceTimersByTime(1999);
+    expect(shown()).toBe("second");
+    vi.advanceTimersByTime(1);
+    expect(bars.current).toBeNull();
+
+    bars.hideCurrentMessageBar();
+    bars.showMessageBar({ text: "later" });
+    expect(shown()).toBe("later");
+  });
+
+  it("clears the shown and waiting bars", () => {
+    bars.showMessageBar({ text: "first" });
+    bars.showMessageBar({ text: "second" });
+    bars.clearMessageBars();
+    expect(bars.current).toBeNull();
+    vi.advanceTimersByTime(10_000);
+    expect(bars.current).toBeNull();
+  });
+});
+
+describe("MessageBarHost", () => {
+  it("draws the current bar in an announced region, in its colour or the surface colour", () => {
+    render(
+      <MessageBarHost controller={bars}>
+        <p>page</p>
+      </MessageBarHost>,
+    );
+    const region = screen.getByRole("status");
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.textContent).toBe("");
+
+    act(() => {
+      bars.showMessageBar({ text: "خطا در باز کردن لینک", color: MessageBarColors.red, icon: "!" });
+    });
+    const bar = screen.getByText("خطا در باز کردن لینک").parentElement!;
+    expect(region.contains(bar)).toBe(true);
+    expect(bar.getAttribute("dir")).toBe("rtl");
+    expect(bar.style.backgroundColor).toBe("#F44336");
+
+    act(() => bars.hideCurrentMessageBar());
+    act(() => {
+      bars.showMessageBar({ text: "نظر شما با موفقیت ثبت شد" });
+    });
+    expect(screen.getByText("نظر شما با موفقیت ثبت شد").parentElement!.style.backgroundColor).toBe(
+      "#1E1E1E",
+    );
+    act(() => vi.advanceTimersByTime(4000));
+    expect(region.textContent).toBe("");
+    expect(screen.getByText("page")).toBeTruthy();
+  });
+});

@@ -1,0 +1,140 @@
+import { createContext, type ReactNode, useContext } from "react";
+import { ChangeNotifier, useListenable } from "../change_notifier";
+import "./navigation.css";
+
+/** The bar colours of the app: success, warning and failure. */
+export const MessageBarColors = {
+  green: "#4CAF50",
+  orange: "#FF9800",
+  red: "#F44336",
+} as const;
+
+export const defaultMessageBarMs = 4000;
+const surfaceColor = "#1E1E1E";
+
+export interface MessageBarOptions {
+  text: string;
+  /** The bar's background; #1E1E1E when absent. */
+  color?: string;
+  durationMs?: number;
+  icon?: ReactNode;
+}
+
+export interface MessageBar {
+  readonly id: number;
+  readonly text: string;
+  readonly color?: string;
+  readonly durationMs: number;
+  readonly icon?: ReactNode;
+}
+
+/**
+ * The app's message bars: one at a time, each for its duration, the others waiting in the order
+ * they were asked for. A bar's time starts when it is shown, not while it waits.
+ */
+export class MessageBarController extends ChangeNotifier {
+  private _current: MessageBar | null = null;
+  private _waiting: MessageBar[] = [];
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _nextId = 1;
+
+  get current(): MessageBar | null {
+    return this._current;
+  }
+
+  get waiting(): readonly MessageBar[] {
+    return this._waiting;
+  }
+
+  showMessageBar({
+    text,
+    color,
+    durationMs = defaultMessageBarMs,
+    icon,
+  }: MessageBarOptions): MessageBar {
+    const bar: MessageBar = { id: this._nextId++, text, color, durationMs, icon };
+    if (this.isDisposed) return bar;
+    this._waiting.push(bar);
+    if (this._current === null) this._showNext();
+    else this.notifyListeners();
+    return bar;
+  }
+
+  /** Hides the shown bar at once; the next waiting one, if any, takes its place. */
+  hideCurrentMessageBar(): void {
+    if (this._current === null) return;
+    this._showNext();
+  }
+
+  /** Hides the shown bar and drops the waiting ones. */
+  clearMessageBars(): void {
+    if (this._current === null && this._waiting.length === 0) return;
+    this._waiting = [];
+    this._showNext();
+  }
+
+  override dispose(): void {
+    clearTimeout(this._timer);
+    this._waiting = [];
+    this._current = null;
+    super.dispose();
+  }
+
+  private _showNext(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    const next = this._waiting.shift() ?? null;
+    this._current = next;
+    if (next) this._timer = setTimeout(() => this._showNext(), next.durationMs);
+    this.notifyListeners();
+  }
+}
+
+const MessageBarContext = createContext<MessageBarController | null>(null);
+
+/** The controller of the nearest `<MessageBarHost>`; screen states take it in their constructor. */
+export function useMessageBars(): MessageBarController {
+  const controller = useContext(MessageBarContext);
+  if (!controller) throw new Error("useMessageBars() needs a <MessageBarHost> above it");
+  return controller;
+}
+
+/**
+ * Provides `controller` to `children` and draws its current bar floating at the bottom, over
+ * whatever `children` show.
+ */
+export function MessageBarHost({
+  controller,
+  children,
+}: {
+  controller: MessageBarController;
+  children?: ReactNode;
+}) {
+  useListenable(controller);
+  const bar = controller.current;
+  return (
+    <MessageBarContext.Provider value={controller}>
+      <div className="mb-scope">
+        {children}
+        {/* The live region stays in place so that each new bar is announced. */}
+        <div className="mb-region" role="status" aria-live="polite">
+          {bar && (
+            <div
+              key={bar.id}
+              className="mb-bar"
+              dir="rtl"
+              style={{ backgroundColor: bar.color ?? surfaceColor }}
+            >
+              {bar.icon !== undefined && (
+                <span className="mb-icon" aria-hidden="true">
+                  {bar.icon}
+                </span>
+              )}
+              <span className="mb-text">{bar.text}</span>
+            </div>
+          )}
+        </div>
+      </div>
+    </MessageBarContext.Provider>
+  );
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { modalRoute, Navigator, pageRoute, type Route } from "./navigator";
+
+const page = (name: string) => pageRoute(() => null, { name });
+const names = (navigator: Navigator) => navigator.entries.map((entry) => entry.route.name);
+
+describe("Navigator", () => {
+  it("settles a pushed route's promise with the result it is popped with", async () => {
+    const navigator = new Navigator(page("home"));
+    const withResult = navigator.push<string>(page("picker"));
+    expect(navigator.pop("chosen")).toBe(true);
+    const withoutResult = navigator.push(page("details"));
+    navigator.pop();
+
+    await expect(withResult).resolves.toBe("chosen");
+    await expect(withoutResult).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(["home"]);
+  });
+
+  it("replaces the top route for good, settling the replaced one", async () => {
+    const navigator = new Navigator();
+    const splash = navigator.push(page("splash"));
+    navigator.pushReplacement(page("main"), "done");
+
+    await expect(splash).resolves.toBe("done");
+    expect(names(navigator)).toEqual(["main"]);
+    // Nothing is left under the main screen to go back to.
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.pop()).toBe(false);
+
+    const login = navigator.push(page("login"));
+    const profile = navigator.pushReplacement<string>(page("profile"));
+    navigator.pop("saved");
+    await expect(login).resolves.toBeUndefined();
+    await expect(profile).resolves.toBe("saved");
+    expect(names(navigator)).toEqual(["main"]);
+  });
+
+  const progress = () => modalRoute("progress", () => null, { name: "progress" });
+  const dialog = () => modalRoute("dialog", () => null, { name: "dialog" });
+
+  it.each<[string, Route[], boolean, string[]]>([
+    ["the only route", [], false, ["root"]],
+    ["a page", [page("details")], true, ["root"]],
+    ["a dialog", [dialog()], true, ["root"]],
+    ["a non-dismissible progress circle", [progress()], false, ["root", "progress"]],
+    ["a dialog over a progress circle", [progress(), dialog()], true, ["root", "progress"]],
+  ])("maybePop with %s on top", (_, pushed, popped, left) => {
+    const navigator = new Navigator(page("root"));
+    for (const route of pushed) void navigator.push(route);
+    expect(navigator.maybePop()).toBe(popped);
+    expect(names(navigator)).toEqual(left);
+  });
+
+  it("closes a progress circle from code, also from under the screen it was shown for", async () => {
+    const navigator = new Navigator(page("root"));
+    const circle = progress();
+    void navigator.push(circle);
+    expect(navigator.pop()).toBe(true);
+
+    const again = navigator.push(circle);
+    const player = navigator.push(page("player"));
+    expect(navigator.removeRoute(circle)).toBe(true);
+    expect(navigator.removeRoute(circle)).toBe(false);
+    expect(names(navigator)).toEqual(["root", "player"]);
+    await expect(again).resolves.toBeUndefined();
+    navigator.pop("ended");
+    await expect(player).resolves.toBe("ended");
+  });
+
+  it("popUntil closes routes down to the first that matches, never the first route", async () => {
+    const navigator = new Navigator(page("root"));
+    const details = navigator.push(page("details"));
+    void navigator.push(page("comments"));
+    void navigator.push(dialog());
+
+    navigator.popUntil((route) => route.name === "details");
+    expect(names(navigator)).toEqual(["root", "details"]);
+
+    navigator.popUntil(() => false);
+    expect(names(navigator)).toEqual(["root"]);
+    await expect(details).resolves.toBeUndefined();
+  });
+
+  it("notifies on every change of the stack and not on refused pops", () => {
+    const navigator = new Navigator(page("root"));
+    let notified = 0;
+    navigator.addListener(() => notified++);
+    void navigator.push(progress());
+    navigator.maybePop();
+    navigator.pop();
+    navigator.pop();
+    expect(notified).toBe(2);
+  });
+});
