@@ -1,0 +1,15 @@
+import { createRoot } from "react-dom/client";
+import { AnimeApp } from "./app";
+import { setOrientation, setSystemBars } from "./platform/device";
+import { AppColors } from "./theme/colors";
+import "./theme/global.css";
+
+function main(): void {
+  setSystemBars(AppColors.primary);
+  void setOrientation("portrait");
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  createRoot(root).render(<AnimeApp />);
+}
+
+main();

@@ -1,0 +1,3 @@
+export function GenresScreen() {
+  return <div className="tab-placeholder">ژانرها</div>;
+}

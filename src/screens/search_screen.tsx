@@ -1,0 +1,3 @@
+export function SearchScreen() {
+  return <div className="tab-placeholder">جستجو</div>;
+}

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AnimeModel } from "../models/anime_model";
+import { CategoryModel } from "../models/category_model";
+import { SliderResponse } from "../models/slider_model";
+import type { PreloadedData } from "../utils/preloaded_data";
+import { _SplashScreenState, type SplashApi } from "./splash_state";
+
+function category(id: number, name: string, postIds: number[]): CategoryModel {
+  return CategoryModel.fromJson({ id, name, post_ids: postIds });
+}
+
+function fakeApi(categories: CategoryModel[], overrides: Partial<SplashApi> = {}) {
+  const api: SplashApi & { asked: number[][] } = {
+    asked: [],
+    getSlider: async () => SliderResponse.fromJson({ enabled: true, slides: [] }),
+    getCategories: async () => categories,
+    getBanners: async () => [],
+    getHomeCategoryAnimes: async (ids: readonly number[]) => {
+      api.asked.push([...ids]);
+      return ids.slice(0, 6).map((id) => ({ id }) as AnimeModel);
+    },
+    ...overrides,
+  };
+  return api;
+}
+
+function start(api: SplashApi) {
+  const opened: { data: PreloadedData | undefined; transition: string }[] = [];
+  const state = new _SplashScreenState({
+    api,
+    openMainScreen: (data, transition) => opened.push({ data, transition }),
+  });
+  const steps: { text: string; percent: string }[] = [];
+  state.addListener(() => steps.push({ text: state._statusText, percent: state.percentText }));
+  state.attach();
+  return { state, steps, opened };
+}
+
+describe("_SplashScreenState start-up", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      categories: [],
+      percents: ["40%", "60%", "90%", "100%"],
+    },
+    {
+      categories: [category(1, "الف", [1]), category(2, "ب", [2]), category(3, "ج", [3])],
+      percents: ["40%", "60%", "68%", "76%", "85%", "90%", "100%"],
+    },
+  ])("steps through $percents", async ({ categories, percents }) => {
+    const { steps, opened } = start(fakeApi(categories));
+    await vi.runAllTimersAsync();
+    expect(steps.map((s) => s.percent)).toEqual(percents);
+    expect(steps[1]?.text).toBe("بارگذاری انیمه\u200cها...");
+    expect(steps.at(-1)?.text).toBe("آماده!");
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.transition).toBe("slideFromRight");
+  });
+
+  it("waits 500 ms, 200 ms between categories and 500 ms before leaving", async () => {
+    const { steps, opened } = start(fakeApi([category(1, "الف", [1]), category(2, "ب", [2])]));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(steps.map((s) => s.text)).toEqual([
+      "بارگذاری داده\u200cهای اولیه...",
+      "بارگذاری انیمه\u200cها...",
+      "بارگذاری الف...",
+    ]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(steps.at(-1)?.text).toBe("بارگذاری الف...");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(steps.at(-1)?.text).toBe("آماده!");
+    await vi.advanceTimersByTimeAsync(499);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toHaveLength(1);
+  });
+
+  it("keeps an entry for every category, empty when it has no post ids", async () => {
+    const api = fakeApi([
+      category(1, "الف", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+      category(2, "ب", []),
+    ]);
+    const { opened } = start(api);
+    await vi.runAllTimersAsync();
+    const data = opened[0]?.data;
+    expect(data?.categoryAnimes.get(1)?.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(data?.categoryAnimes.get(2)).toEqual([]);
+    expect(api.asked).toHaveLength(1);
+  });
+
+  it("goes on with nothing when the joint load fails, and with an empty list for a failed category", async () => {
+    const api = fakeApi([category(1, "الف", [1])], {
+      getBanners: async () => {
+        throw new Error("boom");
+      },
+    });
+    const { opened } = start(api);
+    await vi.runAllTimersAsync();
+    const data = opened[0]?.data;
+    expect(data?.slider).toBeUndefined();
+    expect(data?.categories).toEqual([]);
+    expect(data?.hasData).toBe(false);
+  });
+
+  it("leads to the main screen without a record after an unexpected error", async () => {
+    // A category whose name cannot be read fails outside every per-load fallback.
+    const broken = {
+      id: 1,
+      postIds: [1],
+      get name(): string {
+        throw new Error("bad");
+      },
+    } as CategoryModel;
+    const { steps, opened } = start(fakeApi([], { getCategories: async () => [broken] }));
+    await vi.runAllTimersAsync();
+    expect(steps.at(-1)).toEqual({ text: "ادامه...", percent: "100%" });
+    expect(opened).toEqual([{ data: undefined, transition: "page" }]);
+  });
+
+  it("does not open the main screen once the splash is gone", async () => {
+    const { state, opened } = start(fakeApi([]));
+    await vi.advanceTimersByTimeAsync(600);
+    state.dispose();
+    await vi.runAllTimersAsync();
+    expect(opened).toEqual([]);
+  });
+});

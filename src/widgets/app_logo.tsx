@@ -1,0 +1,31 @@
+import { useState } from "react";
+import { MdPlayCircleOutline } from "react-icons/md";
+import { debugLog } from "../utils/logging";
+import "./app_logo.css";
+
+export const logoAssetPath = "assets/images/logo.png";
+
+/** The packaged logo, or a gradient box with a play symbol when the picture cannot be loaded. */
+export function AppLogo({ src = logoAssetPath }: { src?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="app-logo app-logo--fallback" role="img" aria-label="ولمورا">
+        <MdPlayCircleOutline size={150} color="#FFFFFF" aria-hidden="true" />
+      </div>
+    );
+  }
+  return (
+    <img
+      className="app-logo"
+      src={src}
+      alt="ولمورا"
+      width={300}
+      height={300}
+      onError={() => {
+        debugLog(`❌ Logo not found: could not load ${src}`);
+        setFailed(true);
+      }}
+    />
+  );
+}
