@@ -4,9 +4,17 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}"],
-    environment: "happy-dom",
-    setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
+    setupFiles: ["src/test_setup.ts"],
+    projects: [
+      {
+        extends: true,
+        test: { name: "app", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
+      },
+      {
+        extends: true,
+        test: { name: "server", include: ["server/test/**/*.test.ts"], environment: "node" },
+      },
+    ],
   },
 });

@@ -19,8 +19,16 @@ export function serviceBaseUrl(host: string): string {
   return `${scheme}://${host}/wp-json/qoru/v1`;
 }
 
+/** The setting value that means "the service that served this page" (tests, the bundled service). */
+export const sameOriginHost = "same-origin";
+
+function resolveServiceHost(configured: string): string {
+  if (configured !== sameOriginHost) return configured;
+  return typeof location === "undefined" ? defaultServiceHost : location.host;
+}
+
 export const AppConstants = {
-  serviceHost: setting(import.meta.env.VITE_SERVICE_HOST, defaultServiceHost),
+  serviceHost: resolveServiceHost(setting(import.meta.env.VITE_SERVICE_HOST, defaultServiceHost)),
   get baseUrl(): string {
     return serviceBaseUrl(this.serviceHost);
   },
