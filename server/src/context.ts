@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "./db";
+
+export interface ServerContext {
+  db: Db;
+  /** The clock, so tests can move time (daily limits, relative dates). */
+  now(): Date;
+}
+
+/** One area of the service: its tables, its demo rows and its routes under the API prefix. */
+export interface Area {
+  name: string;
+  schema: string;
+  /** Runs once on a new database, after the areas listed before this one. */
+  seed(ctx: ServerContext): void;
+  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+}
+
+/** The origin the request reached us on, for links to our own pictures and media. */
+export function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Stored links to our own files are kept as paths; answers carry them absolute. */
+export function absoluteUrl(request: FastifyRequest, pathOrUrl: string): string {
+  if (pathOrUrl === "" || /^https?:\/\//i.test(pathOrUrl)) return pathOrUrl;
+  return `${ownOrigin(request)}${pathOrUrl.startsWith("/") ? "" : "/"}${pathOrUrl}`;
+}

@@ -1,0 +1,21 @@
+/** An answer with a status and a Persian message, in the WordPress REST error shape. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code = "rest_error",
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = "rest_invalid_param") =>
+  new ApiError(400, message, code);
+export const unauthorized = (message = "برای این کار باید وارد حساب کاربری شوید.") =>
+  new ApiError(401, message, "rest_not_logged_in");
+export const forbidden = (message = "اجازه\u200cی این کار را ندارید.") =>
+  new ApiError(403, message, "rest_forbidden");
+export const notFound = (message = "موردی یافت نشد.") =>
+  new ApiError(404, message, "rest_not_found");
+export const tooManyRequests = (message: string) =>
+  new ApiError(429, message, "rest_too_many_requests");
