@@ -9,6 +9,7 @@ import type { ServerContext } from "./context";
 import { type Db, openDatabase } from "./db";
 import { ApiError } from "./errors";
 import { registerFaults } from "./faults";
+import { registerImages } from "./images";
 
 export const apiPrefix = "/wp-json/qoru/v1";
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -82,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Vary", "Origin");
     if (request.method === "OPTIONS") {
-      reply
+      return reply
         .header("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS")
         .header("Access-Control-Allow-Headers", "Content-Type, Accept, Authorization")
         .header("Access-Control-Max-Age", "600")
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     { prefix: apiPrefix },
   );
 
+  registerImages(app, ctx);
   await app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false });
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) {
