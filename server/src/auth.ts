@@ -105,3 +105,12 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
 export function revokeTokens(db: Db, userId: number): void {
   db.prepare("DELETE FROM tokens WHERE user_id = ?").run(userId);
 }
+
+/** Ends every sign-in of the user except the one the request was made with. */
+export function revokeOtherTokens(db: Db, userId: number, request: FastifyRequest): void {
+  const token = bearerToken(request);
+  db.prepare("DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?").run(
+    userId,
+    token ? tokenHash(token) : "",
+  );
+}

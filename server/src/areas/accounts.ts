@@ -1,0 +1,263 @@
+import type { FastifyRequest } from "fastify";
+import {
+  hashPassword,
+  issueToken,
+  requireUser,
+  revokeOtherTokens,
+  type UserRow,
+  verifyPassword,
+} from "../auth";
+import { type Area, absoluteUrl } from "../context";
+import type { Db } from "../db";
+import { ApiError, badRequest, forbidden } from "../errors";
+import { seedAccounts } from "../seed/accounts_seed";
+import { bodyObject, type JsonObject, optionalText, requiredText } from "../validate";
+
+/** Answers carry times as ISO 8601 in UTC with its zone, so the app shows them in its own zone. */
+export function isoDate(date: Date | string): string {
+  return new Date(date).toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+export const isAdministrator = (user: UserRow) => user.role === "administrator";
+
+/** The user object as the app reads it, bare or under "user_info". */
+export function userJson(request: FastifyRequest, user: UserRow) {
+  return {
+    id: user.id,
+    username: user.username,
+    email: user.email,
+    display_name: user.display_name,
+    meta: {
+      first_name: user.first_name,
+      last_name: user.last_name,
+      nickname: user.nickname,
+      description: user.description,
+    },
+    avatar_url: absoluteUrl(request, user.avatar_url),
+    registered_date: isoDate(user.registered_at),
+  };
+}
+
+// The app's own e-mail rule, so that what its forms accept is what we accept.
+const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+const usernamePattern = /^[A-Za-z0-9_.-]+$/;
+const minUsernameLength = 3;
+const maxUsernameLength = 60;
+const maxEmailLength = 100;
+const minPasswordLength = 6;
+const maxNameLength = 100;
+
+const messages = {
+  loginRequired: "نام کاربری یا ایمیل الزامی است.",
+  passwordRequired: "رمز عبور الزامی است.",
+  badCredentials: "نام کاربری یا رمز عبور اشتباه است.",
+  usernameRequired: "نام کاربری الزامی است.",
+  usernameShort: "نام کاربری باید حداقل ۳ کاراکتر باشد.",
+  usernameLong: "نام کاربری حداکثر می\u200cتواند ۶۰ کاراکتر باشد.",
+  usernameChars:
+    "نام کاربری فقط می\u200cتواند شامل حروف و اعداد انگلیسی، نقطه، خط تیره و زیرخط باشد.",
+  emailRequired: "ایمیل الزامی است.",
+  emailFormat: "فرمت ایمیل صحیح نیست.",
+  passwordShort: "رمز عبور باید حداقل ۶ کاراکتر باشد.",
+  confirmRequired: "تکرار رمز عبور الزامی است.",
+  confirmMismatch: "رمز عبور و تکرار آن یکسان نیستند.",
+  usernameTaken: "این نام کاربری قبلاً ثبت شده است.",
+  emailTaken: "این ایمیل قبلاً ثبت شده است.",
+  currentPasswordRequired: "برای تغییر رمز عبور، رمز عبور فعلی الزامی است.",
+  currentPasswordWrong: "رمز عبور فعلی اشتباه است.",
+};
+
+/** A password exactly as typed: spaces count, nothing is trimmed. */
+function passwordField(body: JsonObject, key: string, missing: string): string {
+  const value = body[key];
+  if (value === undefined || value === null || value === "") throw badRequest(missing);
+  if (typeof value !== "string") throw badRequest(`«${key}» باید متن باشد.`);
+  return value;
+}
+
+function newPassword(body: JsonObject, key: string): string {
+  const password = passwordField(body, key, messages.passwordRequired);
+  if (password.length < minPasswordLength) throw badRequest(messages.passwordShort);
+  return password;
+}
+
+function emailField(value: string | undefined): string {
+  const email = value?.trim() ?? "";
+  if (email === "") throw badRequest(messages.emailRequired);
+  if (email.length > maxEmailLength || !emailPattern.test(email)) {
+    throw badRequest(messages.emailFormat);
+  }
+  return email;
+}
+
+function usernameField(body: JsonObject): string {
+  const username = requiredText(body, "username", messages.usernameRequired, 1000);
+  if (username.length < minUsernameLength) throw badRequest(messages.usernameShort);
+  if (username.length > maxUsernameLength) throw badRequest(messages.usernameLong);
+  if (!usernamePattern.test(username)) throw badRequest(messages.usernameChars);
+  return username;
+}
+
+/** A trimmed text, or null when the key is absent (an absent profile field stays as it is). */
+const trimmedText = (body: JsonObject, key: string, maxLength: number) =>
+  optionalText(body, key, maxLength)?.trim() ?? null;
+
+function emailOwner(db: Db, email: string): number | undefined {
+  const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as
+    | { id: number }
+    | undefined;
+  return row?.id;
+}
+
+function userById(db: Db, id: number): UserRow {
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
+}
+
+function signedIn(request: FastifyRequest, db: Db, user: UserRow, message: string) {
+  return {
+    success: true,
+    token: issueToken(db, user.id),
+    user_id: user.id,
+    message,
+    user_info: userJson(request, user),
+  };
+}
+
+export const accountsArea: Area = {
+  name: "accounts",
+  schema: `
+CREATE TABLE IF NOT EXISTS password_reset_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  requested_at TEXT NOT NULL
+);
+`,
+  seed: seedAccounts,
+  routes(app, { db, now }) {
+    app.post("/users/login", async (request) => {
+      const body = bodyObject(request.body);
+      const login = requiredText(body, "username", messages.loginRequired, 1000);
+      const password = passwordField(body, "password", messages.passwordRequired);
+      const user = db
+        .prepare("SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1")
+        .get(login, login) as UserRow | undefined;
+      // Not 401: the app takes a 401 for an expired sign-in and would not show this message.
+      if (!user || !verifyPassword(password, user.password_hash)) {
+        throw new ApiError(403, messages.badCredentials, "rest_invalid_credentials");
+      }
+      return signedIn(request, db, user, "ورود با موفقیت انجام شد.");
+    });
+
+    app.post("/users/register", async (request) => {
+      const body = bodyObject(request.body);
+      const username = usernameField(body);
+      const email = emailField(optionalText(body, "email", 1000));
+      const password = newPassword(body, "password");
+      const confirm = passwordField(body, "confirm_password", messages.confirmRequired);
+      if (confirm !== password) throw badRequest(messages.confirmMismatch);
+      const firstName = trimmedText(body, "first_name", maxNameLength) ?? "";
+      const lastName = trimmedText(body, "last_name", maxNameLength) ?? "";
+
+      if (db.prepare("SELECT 1 FROM users WHERE username = ?").get(username)) {
+        throw new ApiError(409, messages.usernameTaken, "rest_username_exists");
+      }
+      if (emailOwner(db, email) !== undefined) {
+        throw new ApiError(409, messages.emailTaken, "rest_email_exists");
+      }
+      const displayName = [firstName, lastName].filter(Boolean).join(" ") || username;
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (username, email, password_hash, display_name, first_name, last_name,
+             role, registered_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'subscriber', ?)`,
+        )
+        .run(
+          username,
+          email,
+          hashPassword(password),
+          displayName,
+          firstName,
+          lastName,
+          now().toISOString(),
+        );
+      // 200, not 201: the app's account client takes any other status for a failure.
+      return signedIn(
+        request,
+        db,
+        userById(db, Number(lastInsertRowid)),
+        "ثبت\u200cنام با موفقیت انجام شد.",
+      );
+    });
+
+    app.post("/users/password/reset", async (request) => {
+      const body = bodyObject(request.body);
+      const email = emailField(optionalText(body, "email", 1000));
+      db.prepare(
+        "INSERT INTO password_reset_requests (email, user_id, requested_at) VALUES (?, ?, ?)",
+      ).run(email, emailOwner(db, email) ?? null, now().toISOString());
+      // The same answer whether or not the address has an account.
+      return {
+        success: true,
+        message:
+          "اگر این ایمیل در سامانه ثبت شده باشد، لینک بازیابی رمز عبور به آن ارسال می\u200cشود.",
+      };
+    });
+
+    app.get("/users/validate", async (request) => {
+      const user = requireUser(db, request);
+      return { success: true, valid: true, user_id: user.id, message: "توکن معتبر است." };
+    });
+
+    app.get("/users/me", async (request) => userJson(request, requireUser(db, request)));
+
+    app.post("/users/me", async (request) => {
+      const user = requireUser(db, request);
+      const body = bodyObject(request.body);
+      const emailText = optionalText(body, "email", 1000);
+      const email = emailText === undefined ? undefined : emailField(emailText);
+      const password = body.password == null ? undefined : newPassword(body, "password");
+      const changes = {
+        first_name: trimmedText(body, "first_name", maxNameLength),
+        last_name: trimmedText(body, "last_name", maxNameLength),
+        display_name: trimmedText(body, "display_name", 250),
+        nickname: trimmedText(body, "nickname", maxNameLength),
+        description: trimmedText(body, "description", 2000),
+      };
+
+      if (password !== undefined) {
+        const current = optionalText(body, "current_password", 1000);
+        if (!current) throw badRequest(messages.currentPasswordRequired);
+        // 403, not 401: a 401 would end the app's sign-in.
+        if (!verifyPassword(current, user.password_hash)) {
+          throw forbidden(messages.currentPasswordWrong);
+        }
+      }
+      if (email !== undefined && (emailOwner(db, email) ?? user.id) !== user.id) {
+        throw new ApiError(409, messages.emailTaken, "rest_email_exists");
+      }
+
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE users SET
+             email = coalesce(@email, email),
+             first_name = coalesce(@first_name, first_name),
+             last_name = coalesce(@last_name, last_name),
+             display_name = coalesce(@display_name, display_name),
+             nickname = coalesce(@nickname, nickname),
+             description = coalesce(@description, description)
+           WHERE id = @id`,
+        ).run({ id: user.id, email: email ?? null, ...changes });
+        if (password !== undefined) {
+          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
+            hashPassword(password),
+            user.id,
+          );
+          // The app keeps its token across a password change; every other sign-in ends.
+          revokeOtherTokens(db, user.id, request);
+        }
+      })();
+      return userJson(request, userById(db, user.id));
+    });
+  },
+};
