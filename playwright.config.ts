@@ -1,0 +1,68 @@
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { defineConfig } from "@playwright/test";
+
+/** The system's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  const candidates = configured
+    ? [configured]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not here; try the next one.
+    }
+  }
+  throw new Error(
+    configured
+      ? `CHROMIUM_PATH is set to "${configured}", which is not an executable file.`
+      : "No Chromium found: install it (Debian: apt-get install chromium), put `chromium` or " +
+          "`chromium-browser` on PATH, or set CHROMIUM_PATH. These tests never download a browser.",
+  );
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  outputDir: "test-results",
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  // A journey that passes only on a second try hides a real fault; the trace tells what happened.
+  retries: 0,
+  workers: 4,
+  timeout: 60_000,
+  reporter: process.env.CI ? [["list"], ["html", { open: "never" }]] : "list",
+  use: {
+    browserName: "chromium",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  projects: [
+    {
+      name: "mobile",
+      use: {
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: "fa-IR",
+      },
+    },
+  ],
+});
