@@ -1,0 +1,362 @@
+import { type JsonObject, jsonObject, strictText } from "../models/json";
+import { AuthResponse, UserModel } from "../models/user_model";
+import { HttpClient, type HttpResponse, NetworkError } from "../platform/http";
+import { type PreferencesStore, preferences } from "../platform/preferences";
+import { type SecureStore, secureStore } from "../platform/secure_store";
+import { AppConstants } from "../utils/constants";
+import { debugLog, redactHeaders } from "../utils/logging";
+
+/** The one error type of the account client; `message` is meant for the user. */
+export class AuthException extends Error {
+  override name = "AuthException";
+
+  override toString(): string {
+    return `AuthException: ${this.message}`;
+  }
+}
+
+/** The profile fields a user may change; only those given are sent. */
+export interface ProfileChanges {
+  currentPassword?: string;
+  description?: string;
+  displayName?: string;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  nickname?: string;
+  password?: string;
+}
+
+export interface RegisterDetails {
+  username: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+export interface AuthServiceOptions {
+  secureStore?: SecureStore;
+  preferences?: PreferencesStore;
+  http?: HttpClient;
+}
+
+export const authTokenKey = "auth_token";
+export const userDataKey = "user_data";
+
+const sessionExpired = "احراز هویت منقضی شده است";
+const connectionFailed = "خطای اتصال به اینترنت";
+const unparsableReply = "خطای تجزیه پاسخ سرور";
+const unknownError = "خطای ناشناخته";
+const saveFailed = "خطا در ذخیره اطلاعات احراز هویت";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** A reply body that is not JSON; told apart from the other failures of a request. */
+class UnparsableBody extends Error {}
+
+function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw new UnparsableBody(errorText(error));
+  }
+}
+
+/** The failure of a request as the user is told it; mapped once, at the end of the request. */
+function requestFailure(error: unknown): AuthException {
+  if (error instanceof AuthException) return error;
+  if (error instanceof NetworkError) return new AuthException(connectionFailed);
+  if (error instanceof UnparsableBody) return new AuthException(unparsableReply);
+  return new AuthException(`${unknownError}: ${errorText(error)}`);
+}
+
+/** Keeps the order of `entries` and drops the ones not given. */
+function givenOnly(entries: [string, string | undefined][]): Record<string, string> {
+  const body: Record<string, string> = {};
+  for (const [key, value] of entries) if (value !== undefined) body[key] = value;
+  return body;
+}
+
+/**
+ * The account client. It alone reads and writes the stored sign-in: the token in the protected
+ * store, the user's record in the preferences store.
+ */
+export class AuthService {
+  private static shared: AuthService | undefined;
+
+  static get instance(): AuthService {
+    AuthService.shared ??= new AuthService();
+    return AuthService.shared;
+  }
+
+  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  static resetInstance(): void {
+    AuthService.shared?.dispose();
+    AuthService.shared = undefined;
+  }
+
+  private readonly secure: SecureStore;
+  private readonly prefs: PreferencesStore;
+  private readonly http: HttpClient;
+  private _token: string | undefined;
+  private _currentUser: UserModel | undefined;
+  private readonly signOutListeners = new Set<() => void>();
+
+  constructor(options: AuthServiceOptions = {}) {
+    this.secure = options.secureStore ?? secureStore();
+    this.prefs = options.preferences ?? preferences();
+    this.http = options.http ?? new HttpClient();
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  get currentUser(): UserModel | undefined {
+    return this._currentUser;
+  }
+
+  /**
+   * `listener` runs each time the sign-in has been cleared: a sign-out, a 401 from any request,
+   * a failed start-up check. Returns the function that stops it.
+   */
+  addSignOutListener(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => this.signOutListeners.delete(listener);
+  }
+
+  async initialize(): Promise<void> {
+    await this._loadStoredAuth();
+    if (this._token !== undefined && this._currentUser !== undefined) await this._validateToken();
+  }
+
+  async login(username: string, password: string): Promise<AuthResponse> {
+    return this.run("Login", "خطا در ورود: ", async () => {
+      const json = await this._makeAuthRequest(
+        "/users/login",
+        "POST",
+        { username, password },
+        false,
+      );
+      return this.takeSignIn(AuthResponse.fromJson(json));
+    });
+  }
+
+  async register(details: RegisterDetails): Promise<AuthResponse> {
+    return this.run("Registration", "خطا در ثبت\u200cنام: ", async () => {
+      const body = givenOnly([
+        ["username", details.username],
+        ["email", details.email],
+        ["password", details.password],
+        ["confirm_password", details.confirmPassword],
+        ["first_name", details.firstName],
+        ["last_name", details.lastName],
+      ]);
+      const json = await this._makeAuthRequest("/users/register", "POST", body, false);
+      return this.takeSignIn(AuthResponse.fromJson(json));
+    });
+  }
+
+  /** Any successful reply counts; its content is not read. */
+  async resetPassword(email: string): Promise<void> {
+    await this.run("Password reset", "خطا در ارسال ایمیل بازیابی: ", () =>
+      this._makeAuthRequest("/users/password/reset", "POST", { email }, false),
+    );
+  }
+
+  async getUserProfile(): Promise<UserModel> {
+    return this.run("Profile read", "خطا در دریافت پروفایل: ", async () => {
+      const user = UserModel.fromJson(await this._makeAuthRequest("/users/me", "GET"));
+      if (this._token !== undefined) await this._saveAuth(this._token, user);
+      return user;
+    });
+  }
+
+  /** A field that is not given is not sent, and the service leaves it as it is. */
+  async updateProfile(changes: ProfileChanges = {}): Promise<UserModel> {
+    return this.run("Profile update", "خطا در بروزرسانی پروفایل: ", async () => {
+      const body = givenOnly([
+        ["email", changes.email],
+        ["password", changes.password],
+        ["current_password", changes.currentPassword],
+        ["first_name", changes.firstName],
+        ["last_name", changes.lastName],
+        ["display_name", changes.displayName],
+        ["nickname", changes.nickname],
+        ["description", changes.description],
+      ]);
+      const user = UserModel.fromJson(await this._makeAuthRequest("/users/me", "POST", body));
+      if (this._token !== undefined) await this._saveAuth(this._token, user);
+      return user;
+    });
+  }
+
+  /** Ends the sign-in on this device only; nothing is sent to the service. Never fails. */
+  async logout(): Promise<void> {
+    await this._clearStoredAuth();
+  }
+
+  dispose(): void {
+    this.http.close();
+    this.signOutListeners.clear();
+  }
+
+  /** Resolves to the reply's JSON object; every failure is an `AuthException`. */
+  async _makeAuthRequest(
+    endpoint: string,
+    method: string,
+    body?: JsonObject,
+    requireAuth = true,
+  ): Promise<JsonObject> {
+    const url = `${AppConstants.baseUrl}${endpoint}`;
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      Accept: "application/json",
+    };
+    if (requireAuth && this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
+    try {
+      debugLog(`🌐 Auth Request: ${method} ${url}`);
+      debugLog(`🌐 Headers: ${JSON.stringify(redactHeaders(headers))}`);
+      let response: HttpResponse;
+      switch (method.toUpperCase()) {
+        case "GET":
+          response = await this.http.get(url, { headers });
+          break;
+        case "POST":
+          response = await this.http.post(url, {
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          break;
+        default:
+          throw new Error(`HTTP method not supported: ${method}`);
+      }
+      // Only the status: a sign-in reply's body holds the token.
+      debugLog(`📊 Auth Response: ${response.status}`);
+
+      if (response.status === 200) return jsonObject(decodeJson(response.body), "Auth reply");
+      if (response.status === 401) {
+        await this.logout();
+        throw new AuthException(sessionExpired);
+      }
+      const reply = jsonObject(decodeJson(response.body), "Auth error reply");
+      throw new AuthException(strictText(reply, "message", unknownError));
+    } catch (error) {
+      throw requestFailure(error);
+    }
+  }
+
+  async _loadStoredAuth(): Promise<void> {
+    try {
+      this._token = (await this.loadToken()) ?? undefined;
+      const userText = await this.prefs.getString(userDataKey);
+      this._currentUser =
+        userText === null
+          ? undefined
+          : UserModel.fromJson(jsonObject(JSON.parse(userText), "user_data"));
+    } catch (error) {
+      debugLog(`❌ Error loading stored auth: ${errorText(error)}`);
+      await this._clearStoredAuth();
+    }
+  }
+
+  /** The stored token; one that an earlier installation left in the preferences store moves. */
+  private async loadToken(): Promise<string | null> {
+    const token = await this.secure.getString(authTokenKey);
+    if (token !== null) return token;
+    const legacy = await this.prefs.getString(authTokenKey);
+    if (legacy === null) return null;
+    // Written before it is removed, so a failure in between loses nothing.
+    await this.secure.setString(authTokenKey, legacy);
+    await this.prefs.remove(authTokenKey);
+    debugLog("✅ Moved the stored token to the protected store");
+    return legacy;
+  }
+
+  /** Any failure at all ends the sign-in, so start-up without a network signs the user out. */
+  async _validateToken(): Promise<boolean> {
+    try {
+      await this._makeAuthRequest("/users/validate", "GET");
+      debugLog("✅ Token is valid");
+      return true;
+    } catch (error) {
+      debugLog(`❌ Token validation failed: ${errorText(error)}`);
+      await this.logout();
+      return false;
+    }
+  }
+
+  /** Both writes first; the sign-in in memory changes only when both succeeded. */
+  async _saveAuth(token: string, user: UserModel): Promise<void> {
+    let tokenWritten = false;
+    try {
+      await this.secure.setString(authTokenKey, token);
+      tokenWritten = true;
+      await this.prefs.setString(userDataKey, JSON.stringify(user.toJson()));
+    } catch (error) {
+      debugLog(`❌ Error saving auth: ${errorText(error)}`);
+      if (tokenWritten) await this.restoreStoredToken();
+      throw new AuthException(saveFailed);
+    }
+    this._token = token;
+    this._currentUser = user;
+  }
+
+  /**
+   * After a half-done save: puts back the token of the sign-in still in memory, so that the
+   * stored token never pairs with another user's stored record.
+   */
+  private async restoreStoredToken(): Promise<void> {
+    try {
+      if (this._token === undefined) await this.secure.remove(authTokenKey);
+      else await this.secure.setString(authTokenKey, this._token);
+    } catch (error) {
+      debugLog(`❌ Error restoring the stored token: ${errorText(error)}`);
+    }
+  }
+
+  /** When a store fails it stops there: the sign-in in memory stays and nothing is reported. */
+  async _clearStoredAuth(): Promise<void> {
+    try {
+      await this.secure.remove(authTokenKey);
+      await this.prefs.remove(authTokenKey);
+      await this.prefs.remove(userDataKey);
+    } catch (error) {
+      debugLog(`❌ Error clearing stored auth: ${errorText(error)}`);
+      return;
+    }
+    this._token = undefined;
+    this._currentUser = undefined;
+    for (const listener of [...this.signOutListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`❌ Sign-out listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Stores the sign-in of a successful reply that carries both a token and a user. */
+  private async takeSignIn(response: AuthResponse): Promise<AuthResponse> {
+    if (response.success && response.token !== undefined && response.user !== undefined) {
+      await this._saveAuth(response.token, response.user);
+    }
+    return response;
+  }
+
+  /** An `AuthException` passes unchanged; any other failure gets the operation's prefix. */
+  private async run<T>(name: string, prefix: string, operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      const failure =
+        error instanceof AuthException ? error : new AuthException(`${prefix}${errorText(error)}`);
+      debugLog(`❌ ${name} failed: ${failure.message}`);
+      throw failure;
+    }
+  }
+}
