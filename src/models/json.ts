@@ -176,3 +176,22 @@ export function parseDecimalInt(text: string): number | undefined {
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : undefined;
 }
+
+/**
+ * The value's text form read as a decimal integer: 42 and "42" give 42; a real (8.5), a text that
+ * is not an integer, a boolean, an array or an object give undefined, as do absent and null.
+ * Never fails.
+ */
+export function optionalTextFormInt(json: JsonObject, key: string): number | undefined {
+  const value = valueAt(json, key);
+  let parsed: number | undefined;
+  if (typeof value === "number") parsed = Number.isSafeInteger(value) ? value : undefined;
+  else if (typeof value === "string") parsed = parseDecimalInt(value);
+  // "-0" would otherwise stay a negative zero.
+  return parsed === 0 ? 0 : parsed;
+}
+
+/** `optionalTextFormInt`, with `fallback` where that gives undefined. */
+export function textFormInt(json: JsonObject, key: string, fallback = 0): number {
+  return optionalTextFormInt(json, key) ?? fallback;
+}
