@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { DevAdHost } from "./platform/ad_network";
 import {
   MessageBarController,
   MessageBarHost,
@@ -27,6 +28,7 @@ export function AnimeApp() {
       <MessageBarHost controller={messageBars}>
         <NavigatorHost navigator={navigator} />
       </MessageBarHost>
+      <DevAdHost />
     </ProviderScope>
   );
 }

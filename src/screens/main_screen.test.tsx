@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NavigatorHost, pageRoute } from "../platform/navigation";
 import { ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { HomeProvider } from "../providers/home_provider";
+import { appProviders } from "../providers/providers";
 import { PageController } from "../widgets/page_controller";
 import { _MainScreenState, MainScreen } from "./main_screen";
 
@@ -23,46 +26,94 @@ function manualFrames() {
   };
 }
 
-function mainState() {
+function mainState(options: { token?: string; failNotifications?: boolean } = {}) {
+  const token = "token" in options ? options.token : "tok";
+  const failNotifications = options.failNotifications ?? false;
   const home = new HomeProvider();
   const frames = manualFrames();
-  const state = new _MainScreenState(home, new PageController(0, frames.request, frames.cancel));
+  const calls: string[] = [];
+  const providers = {
+    home,
+    auth: { authToken: token },
+    notifications: {
+      initialize: (given?: string | null) => {
+        if (failNotifications) throw new Error("boom");
+        calls.push(`notifications ${given}`);
+      },
+    },
+    ads: {
+      initialize: async () => {
+        calls.push("ads");
+      },
+      trackNavigation: async (name: string) => {
+        calls.push(`track ${name}`);
+      },
+    },
+  };
+  const state = new _MainScreenState(
+    providers,
+    new PageController(0, frames.request, frames.cancel),
+  );
   const indexes: number[] = [];
   home.addListener(() => indexes.push(home.currentIndex));
   state.attach();
-  return { home, frames, state, indexes };
+  return { home, frames, state, indexes, calls };
 }
 
 describe("_MainScreenState tabs", () => {
-  it("follows the pages passed on the way when a far tab is tapped", async () => {
-    const { frames, state, indexes, home } = mainState();
+  it("follows the pages passed on the way when a far tab is tapped, reporting only that tab", async () => {
+    const { frames, state, indexes, home, calls } = mainState();
     const done = state._onTabTapped(3);
     expect(home.currentIndex).toBe(0);
     frames.runFor(320);
     await done;
     expect(indexes).toEqual([1, 2, 3]);
+    expect(calls.filter((c) => c.startsWith("track"))).toEqual(["track profile"]);
   });
 
-  it("changes nothing when the selected tab is tapped again", async () => {
-    const { frames, state, indexes } = mainState();
+  it("still reports the selected tab when it is tapped again, and changes nothing", async () => {
+    const { frames, state, indexes, calls } = mainState();
     const done = state._onTabTapped(0);
     frames.runFor(320);
     await done;
     expect(indexes).toEqual([]);
+    expect(calls).toContain("track home");
   });
 
-  it("selects the page a swipe settles on", () => {
-    const { state, home } = mainState();
+  it("selects the page a swipe settles on, without a report", () => {
+    const { state, home, calls } = mainState();
     state._pageController.jumpTo(0.7);
     expect(home.currentIndex).toBe(1);
     state._pageController.jumpTo(0.3);
     expect(home.currentIndex).toBe(0);
+    expect(calls.filter((c) => c.startsWith("track"))).toEqual([]);
+  });
+
+  it.each([
+    { token: "tok", expected: ["notifications tok", "ads"] },
+    { token: undefined, expected: ["notifications undefined", "ads"] },
+  ])(
+    "hands the token $token to the notifications and starts the ads",
+    async ({ token, expected }) => {
+      const { calls } = mainState({ token });
+      await Promise.resolve();
+      expect(calls).toEqual(expected);
+    },
+  );
+
+  it("only logs a failing start of the holders", () => {
+    expect(() => mainState({ failNotifications: true })).not.toThrow();
   });
 });
 
 describe("MainScreen", () => {
+  // The holders it starts talk to the service; here the service is down.
+  const service = setupServer(http.all("*", () => new HttpResponse(null, { status: 503 })));
+  beforeAll(() => service.listen({ onUnhandledRequest: "error" }));
+  afterAll(() => service.close());
+
   it("shows the home page and the four tabs, the home tab selected", () => {
-    const registry = new ProviderRegistry([HomeProvider]);
+    const registry = new ProviderRegistry(appProviders);
     render(
       <ProviderScope registry={registry}>
         <NavigatorHost initialRoute={pageRoute(() => <MainScreen />)} browserBack={false} />

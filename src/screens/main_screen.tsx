@@ -1,6 +1,10 @@
-import { useProvider } from "../platform/provider_registry";
+import { useProvider, useReadProvider } from "../platform/provider_registry";
 import { ScreenState, useScreenState } from "../platform/screen_state";
+import { AdProvider } from "../providers/ad_provider";
+import { AuthProvider } from "../providers/auth_provider";
 import { HomeProvider } from "../providers/home_provider";
+import { NotificationProvider } from "../providers/notification_provider";
+import { debugLog } from "../utils/logging";
 import type { PreloadedData } from "../utils/preloaded_data";
 import { BottomNavigation, mainTabs } from "../widgets/bottom_navigation";
 import { PageController } from "../widgets/page_controller";
@@ -13,25 +17,54 @@ import "./main_screen.css";
 
 const tabAnimationMs = 300;
 
+/** The shared holders the main screen talks to. */
+export interface MainScreenProviders {
+  home: HomeProvider;
+  auth: Pick<AuthProvider, "authToken">;
+  notifications: Pick<NotificationProvider, "initialize">;
+  ads: Pick<AdProvider, "initialize" | "trackNavigation">;
+}
+
 export class _MainScreenState extends ScreenState {
   readonly _pageController: PageController;
 
   constructor(
-    private readonly homeProvider: HomeProvider,
+    private readonly providers: MainScreenProviders,
     pageController?: PageController,
   ) {
     super();
-    this._pageController = pageController ?? new PageController(homeProvider.currentIndex);
+    this._pageController = pageController ?? new PageController(providers.home.currentIndex);
     this._pageController.onPageChanged = (index) => this._onPageChanged(index);
+  }
+
+  override initState(): void {
+    this._initializeProviders();
+  }
+
+  _initializeProviders(): void {
+    try {
+      this.providers.notifications.initialize(this.providers.auth.authToken);
+      void this.providers.ads.initialize().catch((error: unknown) => {
+        debugLog(`❌ Error initializing providers: ${error}`);
+      });
+    } catch (error) {
+      debugLog(`❌ Error initializing providers: ${error}`);
+    }
   }
 
   /** The current index follows from the page change, not from the tap itself. */
   _onTabTapped(index: number): Promise<void> {
+    const tab = mainTabs[index];
+    if (tab) {
+      void this.providers.ads.trackNavigation(tab.trackingName).catch((error: unknown) => {
+        debugLog(`❌ Error tracking navigation: ${error}`);
+      });
+    }
     return this._pageController.animateToPage(index, tabAnimationMs);
   }
 
   _onPageChanged(index: number): void {
-    this.homeProvider.setCurrentIndex(index);
+    this.providers.home.setCurrentIndex(index);
   }
 
   override dispose(): void {
@@ -42,7 +75,12 @@ export class _MainScreenState extends ScreenState {
 
 export function MainScreen({ preloadedData }: { preloadedData?: PreloadedData }) {
   const homeProvider = useProvider(HomeProvider);
-  const state = useScreenState(() => new _MainScreenState(homeProvider));
+  const auth = useReadProvider(AuthProvider);
+  const notifications = useReadProvider(NotificationProvider);
+  const ads = useReadProvider(AdProvider);
+  const state = useScreenState(
+    () => new _MainScreenState({ home: homeProvider, auth, notifications, ads }),
+  );
   const renderPage = (index: number) => {
     switch (index) {
       case 0:

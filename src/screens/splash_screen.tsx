@@ -1,5 +1,7 @@
 import { pageRoute, useNavigator } from "../platform/navigation";
+import { useReadProvider } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
+import { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { AppLogo } from "../widgets/app_logo";
 import { MainScreen } from "./main_screen";
@@ -8,9 +10,11 @@ import "./splash_screen.css";
 
 export function SplashScreen() {
   const navigator = useNavigator();
+  const auth = useReadProvider(AuthProvider);
   const state = useScreenState(() => {
     const deps: SplashDependencies = {
       api: ApiService.instance,
+      auth,
       openMainScreen: (data, transition) =>
         void navigator.pushReplacement(
           pageRoute(() => <MainScreen preloadedData={data} />, { transition }),

@@ -24,10 +24,11 @@ function fakeApi(categories: CategoryModel[], overrides: Partial<SplashApi> = {}
   return api;
 }
 
-function start(api: SplashApi) {
+function start(api: SplashApi, auth = { initialize: async () => {} }) {
   const opened: { data: PreloadedData | undefined; transition: string }[] = [];
   const state = new _SplashScreenState({
     api,
+    auth,
     openMainScreen: (data, transition) => opened.push({ data, transition }),
   });
   const steps: { text: string; percent: string }[] = [];
@@ -43,17 +44,18 @@ describe("_SplashScreenState start-up", () => {
   it.each([
     {
       categories: [],
-      percents: ["40%", "60%", "90%", "100%"],
+      percents: ["20%", "40%", "60%", "90%", "100%"],
     },
     {
       categories: [category(1, "الف", [1]), category(2, "ب", [2]), category(3, "ج", [3])],
-      percents: ["40%", "60%", "68%", "76%", "85%", "90%", "100%"],
+      percents: ["20%", "40%", "60%", "68%", "76%", "85%", "90%", "100%"],
     },
   ])("steps through $percents", async ({ categories, percents }) => {
     const { steps, opened } = start(fakeApi(categories));
     await vi.runAllTimersAsync();
     expect(steps.map((s) => s.percent)).toEqual(percents);
-    expect(steps[1]?.text).toBe("بارگذاری انیمه\u200cها...");
+    expect(steps[0]?.text).toBe("احراز هویت...");
+    expect(steps[2]?.text).toBe("بارگذاری انیمه\u200cها...");
     expect(steps.at(-1)?.text).toBe("آماده!");
     expect(opened).toHaveLength(1);
     expect(opened[0]?.transition).toBe("slideFromRight");
@@ -65,6 +67,7 @@ describe("_SplashScreenState start-up", () => {
     expect(steps).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(steps.map((s) => s.text)).toEqual([
+      "احراز هویت...",
       "بارگذاری داده\u200cهای اولیه...",
       "بارگذاری انیمه\u200cها...",
       "بارگذاری الف...",
@@ -77,6 +80,24 @@ describe("_SplashScreenState start-up", () => {
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(opened).toHaveLength(1);
+  });
+
+  it("restores the sign-in before it loads any data", async () => {
+    const order: string[] = [];
+    const api = fakeApi([], {
+      getSlider: async () => {
+        order.push("slider");
+        return SliderResponse.fromJson({});
+      },
+    });
+    start(api, {
+      initialize: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        order.push("auth");
+      },
+    });
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(["auth", "slider"]);
   });
 
   it("keeps an entry for every category, empty when it has no post ids", async () => {

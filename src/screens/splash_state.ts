@@ -18,6 +18,8 @@ export type MainScreenTransition = "slideFromRight" | "page";
 
 export interface SplashDependencies {
   api: SplashApi;
+  /** Restores and checks the stored sign-in; reports its own errors and does not fail. */
+  auth: { initialize(): Promise<void> };
   /** Replaces the splash with the main screen. */
   openMainScreen: (data: PreloadedData | undefined, transition: MainScreenTransition) => void;
 }
@@ -61,7 +63,8 @@ export class _SplashScreenState extends ScreenState {
       debugLog("🚀 Splash: Starting initialization");
       await delay(firstWaitMs);
 
-      // Restoring the stored sign-in joins here once accounts exist.
+      this._updateProgress("احراز هویت...", 0.2);
+      await this.deps.auth.initialize();
 
       this._updateProgress("بارگذاری داده\u200cهای اولیه...", 0.4);
       const { slider, categories, banners } = await this._loadBasicData();

@@ -24,11 +24,14 @@ describe("parseDateTime", () => {
 });
 
 describe("formatDateTime", () => {
-  it.each(["2024-03-01T10:15:00.000", "2024-03-01T10:15:00.120Z", "1999-12-31T23:59:59.999"])(
-    "writes back what it read: %s",
-    (text) => {
-      const parsed = parseDateTime(text);
-      expect(parsed && formatDateTime(parsed)).toBe(text);
-    },
-  );
+  it.each([
+    "2024-03-01T10:15:00.000",
+    "2024-03-01T10:15:00.120Z",
+    "1999-12-31T23:59:59.999",
+    "0099-12-31T23:59:59.999Z",
+    "0050-06-01T00:00:00.000",
+  ])("writes back what it read: %s", (text) => {
+    const parsed = parseDateTime(text);
+    expect(parsed && formatDateTime(parsed)).toBe(text);
+  });
 });

@@ -40,9 +40,10 @@ export function parseDateTime(text: string): ParsedDateTime | undefined {
     const digits = zone.slice(1).replace(":", "");
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
-  const date = new Date(utc);
-  return { date, isUtc: true };
+  const fields = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+  // Date.UTC reads years 0-99 as 1900-1999, so the year is set on its own.
+  fields.setUTCFullYear(year);
+  return { date: new Date(fields.getTime() - offsetMinutes * 60_000), isUtc: true };
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
