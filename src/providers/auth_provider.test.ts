@@ -8,8 +8,10 @@ import { HttpClient } from "../platform/http";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore, type SecureStore, WebSecureStore } from "../platform/secure_store";
 import { AuthService } from "../services/auth_service";
+import { NotificationService } from "../services/notification_service";
 import { AppConstants } from "../utils/constants";
 import { AuthProvider } from "./auth_provider";
+import { NotificationProvider } from "./notification_provider";
 
 const base = AppConstants.baseUrl;
 const server = setupServer();
@@ -372,6 +374,13 @@ describe("the token and the password stay secret", () => {
         return HttpResponse.json(userJson(7, nickname));
       }),
     );
+    server.use(
+      http.get(`${base}/notifications`, ({ request }) =>
+        authorised(request)
+          ? HttpResponse.json({ success: true, notifications: [], unread_count: 0 })
+          : new HttpResponse(null, { status: 401 }),
+      ),
+    );
     return { revoke: () => (issued = undefined) };
   }
 
@@ -418,6 +427,12 @@ describe("the token and the password stay secret", () => {
     await provider.initialize();
     expect(provider.authToken).toBe(secretToken);
     await provider.refreshUser();
+    // The notification poll carries the same token.
+    const notifications = new NotificationProvider(new NotificationService(new HttpClient()));
+    notifications.initialize(provider.authToken);
+    await notifications.loadNotifications({ showLoading: false });
+    expect(notifications.hasError).toBe(false);
+    notifications.dispose();
     await provider.updateProfile({
       nickname: "n",
       password: newPassword,
@@ -439,6 +454,7 @@ describe("the token and the password stay secret", () => {
     expect(lines).toContainEqual(expect.stringMatching(/^🌐 Auth Request: POST .*\/users\/me$/));
     expect(lines).toContainEqual(expect.stringContaining('"Authorization":"Bearer ***"'));
     expect(lines).toContainEqual(expect.stringMatching(/^📊 Auth Response: 401$/));
+    expect(lines).toContainEqual(expect.stringContaining("/notifications"));
     const storage = (s: Storage) =>
       Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i) ?? "")}`);
     const elsewhere = [
