@@ -1,5 +1,11 @@
 import { afterEach } from "vitest";
 
+// Without vitest globals Testing Library cannot unmount between tests by itself.
+if (typeof document !== "undefined") {
+  const { cleanup } = await import("@testing-library/react");
+  afterEach(cleanup);
+}
+
 // Captured before any test installs fake timers, so the check below always really waits.
 const realSetImmediate = globalThis.setImmediate;
 const unhandled: unknown[] = [];

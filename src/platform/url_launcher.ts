@@ -1,0 +1,34 @@
+import { Capacitor } from "@capacitor/core";
+import { debugLog } from "../utils/logging";
+
+const openableSchemes = new Set(["http:", "https:"]);
+
+/** The URL when it is an absolute http(s) address; anything else cannot be opened. */
+function openableUrl(text: string): URL | undefined {
+  try {
+    const url = new URL(text.trim());
+    return openableSchemes.has(url.protocol) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only http: and https: addresses can be opened; javascript:, file:, intent: and the rest cannot. */
+export function canLaunchUrl(text: string): boolean {
+  return openableUrl(text) !== undefined;
+}
+
+/** Opens the address in an outside application (a new browser tab on the web). */
+export async function launchUrl(text: string): Promise<boolean> {
+  const url = openableUrl(text);
+  if (!url) return false;
+  if (Capacitor.isNativePlatform()) {
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    const { completed } = await AppLauncher.openUrl({ url: url.href });
+    return completed;
+  }
+  const opened = window.open(url.href, "_blank", "noopener,noreferrer");
+  debugLog(`🌐 Opened ${url.origin} in a new tab`);
+  // With "noopener" browsers return null even when the tab opened.
+  return opened !== undefined;
+}

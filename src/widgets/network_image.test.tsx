@@ -1,0 +1,25 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { NetworkImage } from "./network_image";
+
+describe("NetworkImage", () => {
+  it("shows a progress circle, then the picture, and the fallback when it fails", () => {
+    const { rerender } = render(<NetworkImage src="/a.png" alt="پوستر" fallback="بدون تصویر" />);
+    const img = screen.getByRole("img", { name: "پوستر" });
+    expect(img.getAttribute("loading")).toBe("lazy");
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    fireEvent.load(img);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    fireEvent.error(img);
+    expect(screen.getByText("بدون تصویر")).toBeTruthy();
+    // A new address gets a fresh try.
+    rerender(<NetworkImage src="/b.png" alt="پوستر" fallback="بدون تصویر" eager />);
+    expect(screen.getByRole("img", { name: "پوستر" }).getAttribute("loading")).toBe("eager");
+  });
+
+  it("shows the fallback at once for an empty address", () => {
+    render(<NetworkImage src="" alt="پوستر" fallback="بدون تصویر" />);
+    expect(screen.getByText("بدون تصویر")).toBeTruthy();
+    expect(screen.queryByRole("img")).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { type CSSProperties, type ReactNode, useState } from "react";
+import "./network_image.css";
+
+interface NetworkImageProps {
+  src: string;
+  alt: string;
+  className?: string;
+  style?: CSSProperties;
+  fit?: "cover" | "contain";
+  /** Pictures near the top of the first screen load at once; the rest wait until they near the view. */
+  eager?: boolean;
+  /** Shown when the address is empty or the picture fails. */
+  fallback: ReactNode;
+}
+
+/** A picture from the network with a progress circle while it loads and a fallback when it fails. */
+export function NetworkImage({
+  src,
+  alt,
+  className,
+  style,
+  fit = "cover",
+  eager = false,
+  fallback,
+}: NetworkImageProps) {
+  const [state, setState] = useState<{ src: string; phase: "loading" | "loaded" | "failed" }>({
+    src,
+    phase: "loading",
+  });
+  // A new address starts over.
+  const phase = state.src === src ? state.phase : "loading";
+  if (state.src !== src) setState({ src, phase: "loading" });
+
+  if (src.trim() === "" || phase === "failed") {
+    return (
+      <div className={`network-image network-image--fallback ${className ?? ""}`} style={style}>
+        {fallback}
+      </div>
+    );
+  }
+  return (
+    <div className={`network-image ${className ?? ""}`} style={style}>
+      {phase === "loading" && (
+        <span className="network-image__progress" role="progressbar" aria-label={alt} />
+      )}
+      <img
+        src={src}
+        alt={alt}
+        loading={eager ? "eager" : "lazy"}
+        decoding="async"
+        fetchPriority={eager ? "high" : "auto"}
+        draggable={false}
+        style={{ objectFit: fit }}
+        className={phase === "loaded" ? "network-image__img is-loaded" : "network-image__img"}
+        onLoad={() => setState({ src, phase: "loaded" })}
+        onError={() => setState({ src, phase: "failed" })}
+      />
+    </div>
+  );
+}
