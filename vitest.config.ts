@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
+    // Diagnostic lines are kept for failing tests only.
+    silent: "passed-only",
     setupFiles: ["src/test_setup.ts"],
     projects: [
       {
