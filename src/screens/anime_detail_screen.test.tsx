@@ -1,0 +1,213 @@
+import "fake-indexeddb/auto";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AnimeModel } from "../models/anime_model";
+import {
+  MessageBarController,
+  MessageBarHost,
+  NavigatorHost,
+  pageRoute,
+} from "../platform/navigation";
+import { ProviderRegistry, ProviderScope } from "../platform/provider_registry";
+import { AuthProvider } from "../providers/auth_provider";
+import { appProviders } from "../providers/providers";
+import { resetServicesForTests } from "../services/reset_services";
+import { AppConstants } from "../utils/constants";
+import { AnimeDetailScreen } from "./anime_detail_screen";
+
+// Every request the page makes is recorded; a test answers only what it expects.
+const requested: string[] = [];
+const server = setupServer(
+  http.all("*", ({ request }) => {
+    requested.push(`${request.method} ${new URL(request.url).pathname}`);
+    return new HttpResponse(null, { status: 503 });
+  }),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  requested.length = 0;
+});
+afterEach(() => {
+  server.resetHandlers();
+  resetServicesForTests();
+});
+afterAll(() => server.close());
+
+let registry: ProviderRegistry | undefined;
+afterEach(() => {
+  registry?.dispose();
+  registry = undefined;
+});
+
+function showPage(anime: AnimeModel) {
+  registry = new ProviderRegistry(appProviders);
+  render(
+    <ProviderScope registry={registry}>
+      <MessageBarHost controller={new MessageBarController()}>
+        <NavigatorHost
+          initialRoute={pageRoute(() => <AnimeDetailScreen animeId={anime.id} anime={anime} />)}
+          browserBack={false}
+        />
+      </MessageBarHost>
+    </ProviderScope>,
+  );
+  return registry;
+}
+
+const infoCards = () =>
+  screen
+    .queryAllByRole("term")
+    .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+
+const fullRecord = AnimeModel.fromJson({
+  ID: 101,
+  Title: "شمشیر باد شمالی",
+  English_Title: "Blade of the Northern Wind",
+  Released: "2021",
+  Source: "لایت ناول",
+  Episodes: "24",
+  Language: "کره\u200cای",
+  Time: "24 دقیقه",
+  Studios: [{ term_id: 1, name: "کازه\u200cهانا", slug: "kazehana" }],
+  Genres: [{ term_id: 5, name: "اکشن", slug: "action" }],
+  Translate_Team: "تیم نور",
+  Update_Info: "قسمت 11 اضافه شد",
+});
+const emptyRecord = AnimeModel.fromJson({ ID: 102, Title: "بی\u200cنام" });
+
+describe("AnimeDetailScreen information", () => {
+  it.each([
+    {
+      name: "the record's values",
+      anime: fullRecord,
+      details: "24 دقیقه • ژاپن • 13 سال به بالا",
+      year: "(2021)",
+      cards: [
+        ["سال انتشار:", "2021"],
+        ["استودیو:", "کازه\u200cهانا"],
+        ["منبع اثر:", "لایت ناول"],
+        ["تعداد قسمتها:", "24"],
+        ["زبان:", "کره\u200cای"],
+        ["تیم ترجمه:", "تیم نور"],
+      ],
+    },
+    {
+      name: "the fallbacks of an empty record",
+      anime: emptyRecord,
+      details: "25 دقیقه • ژاپن • 13 سال به بالا",
+      year: undefined,
+      cards: [
+        ["سال انتشار:", "2022"],
+        ["استودیو:", "مدهوس"],
+        ["منبع اثر:", "Manga"],
+        ["تعداد قسمتها:", "?"],
+        ["زبان:", "ژاپنی"],
+        ["تیم ترجمه:", "ولمورا"],
+      ],
+    },
+  ])("shows $name, right to left, without a request", ({ anime, details, year, cards }) => {
+    showPage(anime);
+    const heading = screen.getByRole("heading", { level: 1 });
+    expect(heading.textContent).toBe(anime.title);
+    expect(heading.closest("[dir]")?.getAttribute("dir")).toBe("rtl");
+    expect(screen.getByText(details)).toBeTruthy();
+    expect(heading.parentElement?.textContent).toBe(`${anime.title}${year ?? ""}`);
+    expect(infoCards()).toEqual(cards);
+    expect(requested).toEqual([]);
+  });
+
+  it("shows the genres as plain chips, and the update notice", () => {
+    showPage(fullRecord);
+    expect(screen.getByText("قسمت 11 اضافه شد")).toBeTruthy();
+    const genres = screen.getByRole("list", { name: "ژانرها" });
+    expect(
+      within(genres)
+        .getAllByRole("listitem")
+        .map((chip) => chip.textContent),
+    ).toEqual(["اکشن"]);
+    expect(within(genres).queryByRole("button")).toBeNull();
+  });
+
+  it("switches tabs, showing the grid only under the information tab", () => {
+    showPage(fullRecord);
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    const selected = () =>
+      screen
+        .getAllByRole("tab")
+        .filter((t) => t.getAttribute("aria-selected") === "true")
+        .map((t) => t.textContent);
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual([
+      "اطلاعات",
+      "دانلود",
+      "نظرات",
+    ]);
+    expect(selected()).toEqual(["اطلاعات"]);
+
+    fireEvent.click(tab("دانلود"));
+    expect(selected()).toEqual(["دانلود"]);
+    expect(infoCards()).toEqual([]);
+    fireEvent.click(tab("نظرات"));
+    expect(selected()).toEqual(["نظرات"]);
+    expect(screen.getByRole("tabpanel").textContent).toBe("");
+    fireEvent.click(tab("اطلاعات"));
+    expect(infoCards()).toHaveLength(6);
+  });
+});
+
+const longSynopsis = `${"ماجرای ".repeat(19)}پایان داستان`;
+
+describe("AnimeDetailScreen synopsis", () => {
+  it("shortens a long synopsis and opens and closes it", () => {
+    showPage(AnimeModel.fromJson({ ID: 1, Title: "الف", Synopsis: longSynopsis }));
+    const text = () => screen.getByRole("heading", { name: "خلاصه داستان:" }).nextElementSibling;
+    // 19 × 7 = 133 characters; the space at 132 is the last one before 135.
+    expect(text()?.textContent).toBe(`${"ماجرای ".repeat(19).trimEnd()}... بیشتر`);
+    fireEvent.click(screen.getByRole("button", { name: "بیشتر" }));
+    const less = screen.getByRole("button", { name: "کمتر" });
+    expect(less.textContent).toBe(" کمتر");
+    expect(text()?.textContent).toBe(`${longSynopsis} کمتر`);
+    fireEvent.click(less);
+    expect(screen.getByRole("button", { name: "بیشتر" })).toBeTruthy();
+  });
+
+  it("shows a synopsis of 135 characters whole, with no link", () => {
+    const synopsis = `${"ب".repeat(100)} ${"پ".repeat(34)}`;
+    showPage(AnimeModel.fromJson({ ID: 1, Title: "الف", Synopsis: synopsis }));
+    const text = screen.getByRole("heading", { name: "خلاصه داستان:" }).nextElementSibling;
+    expect(text?.textContent).toBe(synopsis);
+    expect(screen.queryByRole("button", { name: "بیشتر" })).toBeNull();
+  });
+
+  it("leaves out the section when there is no synopsis", () => {
+    showPage(emptyRecord);
+    expect(screen.queryByRole("heading", { name: "خلاصه داستان:" })).toBeNull();
+  });
+});
+
+describe("AnimeDetailScreen subscribe button", () => {
+  it("appears and disappears with the sign-in, showing the empty bell without a query", async () => {
+    server.use(
+      http.post(`${AppConstants.baseUrl}/users/login`, () =>
+        HttpResponse.json({
+          success: true,
+          token: "tok-1",
+          user_info: { id: 7, username: "user7", email: "u7@example.com", display_name: "U" },
+        }),
+      ),
+    );
+    const auth = showPage(fullRecord).read(AuthProvider);
+    const button = () => screen.queryByRole("button", { name: "فعال سازی اعلانات" });
+    expect(button()).toBeNull();
+
+    await act(() => auth.login("user7", "secret"));
+    expect(auth.isAuthenticated).toBe(true);
+    expect(button()?.getAttribute("aria-pressed")).toBe("false");
+    expect(requested).toEqual([]);
+
+    await act(() => auth.logout());
+    expect(button()).toBeNull();
+  });
+});

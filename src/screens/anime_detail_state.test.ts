@@ -1,0 +1,351 @@
+import { describe, expect, it, vi } from "vitest";
+import { AnimeModel } from "../models/anime_model";
+import { MessageBarColors, type MessageBarOptions } from "../platform/navigation";
+import { ApiException } from "../services/api_service";
+import {
+  _AnimeDetailScreenState,
+  _getTruncatedText,
+  type AnimeDetailDependencies,
+} from "./anime_detail_state";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const record = (id = 42) =>
+  AnimeModel.fromJson({ ID: id, Title: "شمشیر باد شمالی", Synopsis: "خلاصه" });
+
+interface Fakes {
+  authenticated?: boolean;
+  anime?: AnimeModel;
+}
+
+/** A state over controllable fakes: every call waits until the test answers it. */
+function detail({ authenticated = true, anime }: Fakes = {}) {
+  const loads: ReturnType<typeof deferred<AnimeModel>>[] = [];
+  const checks: { postId: number; answer: ReturnType<typeof deferred<boolean>> }[] = [];
+  const changes: {
+    postId: number;
+    subscribe: boolean;
+    answer: ReturnType<typeof deferred<boolean>>;
+  }[] = [];
+  const bars: MessageBarOptions[] = [];
+  const auth = { isAuthenticated: authenticated };
+  const api = {
+    getAnimeDetail: vi.fn((_id: number) => {
+      const load = deferred<AnimeModel>();
+      loads.push(load);
+      return load.promise;
+    }),
+  };
+  const deps: AnimeDetailDependencies = {
+    animeId: 42,
+    anime,
+    api,
+    auth,
+    notifications: {
+      checkSubscription: (postId) => {
+        const answer = deferred<boolean>();
+        checks.push({ postId, answer });
+        return answer.promise;
+      },
+      subscribeToPost: (postId, subscribe) => {
+        const answer = deferred<boolean>();
+        changes.push({ postId, subscribe, answer });
+        return answer.promise;
+      },
+    },
+    messageBars: {
+      showMessageBar: (options) => {
+        bars.push(options);
+        return { id: bars.length, durationMs: 4000, ...options };
+      },
+    },
+  };
+  const state = new _AnimeDetailScreenState(deps);
+  // The changes of `isLoadingSubscription` as the view sees them.
+  const busy: boolean[] = [];
+  state.addListener(() => {
+    if ((busy.at(-1) ?? false) !== state.isLoadingSubscription) {
+      busy.push(state.isLoadingSubscription);
+    }
+  });
+  return { state, api, auth, loads, checks, changes, bars, busy };
+}
+
+/** A state showing a record, its subscription query answered with `subscribed`. */
+async function shown(subscribed = false) {
+  const fakes = detail({ anime: record() });
+  fakes.state.attach();
+  fakes.checks[0]?.answer.resolve(subscribed);
+  await settle();
+  fakes.busy.length = 0;
+  return fakes;
+}
+
+describe("_AnimeDetailScreenState loading", () => {
+  it("shows a given record from the first frame and never asks the service", async () => {
+    const given = record(7);
+    const { state, api, checks } = detail({ anime: given });
+    expect(state.isLoading).toBe(false);
+    expect(state.anime).toBe(given);
+    state.attach();
+    await settle();
+    expect(api.getAnimeDetail).not.toHaveBeenCalled();
+    expect(state.anime).toBe(given);
+    expect(state._animationController.generation).toBe(1);
+    expect(checks.map((check) => check.postId)).toEqual([7]);
+  });
+
+  it("loads by id: the loading page first, then the record, then its subscription", async () => {
+    const { state, api, loads, checks } = detail();
+    expect(state.isLoading).toBe(true);
+    state.attach();
+    expect(api.getAnimeDetail).toHaveBeenCalledWith(42);
+    expect(state._animationController.generation).toBe(0);
+    const loaded = record(42);
+    loads[0]?.resolve(loaded);
+    await settle();
+    expect(state).toMatchObject({ isLoading: false, hasError: false, anime: loaded });
+    expect(state._animationController.generation).toBe(1);
+    expect(checks.map((check) => check.postId)).toEqual([42]);
+  });
+
+  it.each([
+    {
+      error: new ApiException("انیمه\u200cای با این شناسه یافت نشد.", 404),
+      text: "ApiException: انیمه\u200cای با این شناسه یافت نشد. (Status: 404)",
+    },
+    { error: new Error("boom"), text: "Error: boom" },
+    { error: "offline", text: "offline" },
+  ])("reports a failed load with the error's text form: $text", async ({ error, text }) => {
+    const { state, loads, checks } = detail();
+    state.attach();
+    loads[0]?.reject(error);
+    await settle();
+    expect(state).toMatchObject({ isLoading: false, hasError: true, anime: undefined });
+    expect(state.errorMessage).toBe(`خطا در بارگذاری جزئیات انیمه: ${text}`);
+    expect(checks).toEqual([]);
+  });
+
+  it("loads again on retry, leaving the error page at once", async () => {
+    const { state, api, loads } = detail();
+    state.attach();
+    loads[0]?.reject(new Error("boom"));
+    await settle();
+    void state._loadAnimeDetail();
+    expect(state).toMatchObject({ isLoading: true, hasError: false });
+    expect(api.getAnimeDetail).toHaveBeenCalledTimes(2);
+    loads[1]?.resolve(record());
+    await settle();
+    expect(state).toMatchObject({ isLoading: false, hasError: false });
+    expect(state.anime?.id).toBe(42);
+  });
+});
+
+describe("_AnimeDetailScreenState subscription status", () => {
+  it.each([
+    { answer: true, subscribed: true },
+    { answer: false, subscribed: false },
+  ])("takes the answer $answer of a signed-in user", async ({ answer, subscribed }) => {
+    const { state, checks, busy } = detail({ anime: record() });
+    state.attach();
+    expect(state.isLoadingSubscription).toBe(true);
+    checks[0]?.answer.resolve(answer);
+    await settle();
+    expect(state.isSubscribed).toBe(subscribed);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it("does not ask for a user who is not signed in", async () => {
+    const { state, checks, busy } = detail({ anime: record(), authenticated: false });
+    state.attach();
+    await settle();
+    expect(checks).toEqual([]);
+    expect(busy).toEqual([]);
+  });
+
+  it("keeps the button as it was when the query fails", async () => {
+    const { state, checks } = detail({ anime: record() });
+    state.attach();
+    checks[0]?.answer.reject(new Error("offline"));
+    await settle();
+    expect(state).toMatchObject({ isSubscribed: false, isLoadingSubscription: false });
+  });
+});
+
+describe("_AnimeDetailScreenState subscription change", () => {
+  it("asks a user who is not signed in to sign in, and changes nothing", async () => {
+    const { state, auth, changes, bars, busy } = await shown();
+    auth.isAuthenticated = false;
+    await state._toggleSubscription();
+    expect(bars).toEqual([
+      { text: "برای اشتراک در اعلانات وارد شوید", color: MessageBarColors.orange },
+    ]);
+    expect(changes).toEqual([]);
+    expect(busy).toEqual([]);
+  });
+
+  it("does nothing while there is no record", async () => {
+    const { state, changes, bars } = detail();
+    state.attach();
+    await state._toggleSubscription();
+    expect(changes).toEqual([]);
+    expect(bars).toEqual([]);
+  });
+
+  it.each([
+    {
+      before: false,
+      bar: { text: "اشتراک در اعلانات فعال شد", color: MessageBarColors.green },
+    },
+    {
+      before: true,
+      bar: { text: "اشتراک در اعلانات لغو شد", color: MessageBarColors.orange },
+    },
+  ])("asks for the opposite of $before and, when made, flips it", async ({ before, bar }) => {
+    const { state, changes, bars, busy } = await shown(before);
+    const done = state._toggleSubscription();
+    expect(state.isLoadingSubscription).toBe(true);
+    expect(changes.map(({ postId, subscribe }) => ({ postId, subscribe }))).toEqual([
+      { postId: 42, subscribe: !before },
+    ]);
+    changes[0]?.answer.resolve(true);
+    await done;
+    expect(state.isSubscribed).toBe(!before);
+    expect(bars).toEqual([bar]);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it("shows nothing and keeps the state when the change was not made", async () => {
+    const { state, changes, bars, busy } = await shown(true);
+    const done = state._toggleSubscription();
+    changes[0]?.answer.resolve(false);
+    await done;
+    expect(state.isSubscribed).toBe(true);
+    expect(bars).toEqual([]);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it("reports a failed change in red", async () => {
+    const { state, changes, bars, busy } = await shown();
+    const done = state._toggleSubscription();
+    changes[0]?.answer.reject(new Error("offline"));
+    await done;
+    expect(state.isSubscribed).toBe(false);
+    expect(bars).toEqual([{ text: "خطا در تغییر وضعیت اشتراک", color: MessageBarColors.red }]);
+    expect(busy).toEqual([true, false]);
+  });
+});
+
+describe("_AnimeDetailScreenState after the page is closed", () => {
+  it.each([
+    {
+      outcome: "a record",
+      finish: (load: ReturnType<typeof deferred<AnimeModel>>) => load.resolve(record()),
+    },
+    {
+      outcome: "a failure",
+      finish: (load: ReturnType<typeof deferred<AnimeModel>>) => load.reject(new Error("boom")),
+    },
+  ])("applies nothing of a load that ends in $outcome", async ({ finish }) => {
+    const { state, loads, checks } = detail();
+    state.attach();
+    const seen = state.version;
+    state.dispose();
+    finish(loads[0]!);
+    await settle();
+    expect(state).toMatchObject({ anime: undefined, isLoading: true, hasError: false });
+    expect(state.version).toBe(seen);
+    expect(checks).toEqual([]);
+  });
+
+  it("applies nothing of a subscription query", async () => {
+    const { state, checks } = detail({ anime: record() });
+    state.attach();
+    state.dispose();
+    checks[0]?.answer.resolve(true);
+    await settle();
+    expect(state.isSubscribed).toBe(false);
+  });
+
+  it.each([
+    {
+      outcome: "made",
+      finish: (answer: ReturnType<typeof deferred<boolean>>) => answer.resolve(true),
+    },
+    {
+      outcome: "failed",
+      finish: (answer: ReturnType<typeof deferred<boolean>>) => answer.reject(new Error("x")),
+    },
+  ])("shows no bar for a change $outcome after closing", async ({ finish }) => {
+    const { state, changes, bars } = await shown();
+    const done = state._toggleSubscription();
+    state.dispose();
+    finish(changes[0]!.answer);
+    await done;
+    expect(state.isSubscribed).toBe(false);
+    expect(bars).toEqual([]);
+  });
+});
+
+describe("_AnimeDetailScreenState tabs and synopsis", () => {
+  it("starts on the information tab with its underline growing, and restarts it on each tap", () => {
+    const { state } = detail({ anime: record() });
+    state.attach();
+    expect(state.tabs).toEqual(["اطلاعات", "دانلود", "نظرات"]);
+    expect(state.selectedTab).toBe(0);
+    const first = state.tabAnimationController.generation;
+    expect(first).toBeGreaterThan(0);
+    state._onTabTapped(2);
+    expect(state.selectedTab).toBe(2);
+    const second = state.tabAnimationController.generation;
+    expect(second).toBeGreaterThan(first);
+    state._onTabTapped(2);
+    expect(state.tabAnimationController.generation).toBeGreaterThan(second);
+  });
+});
+
+const repeat = (length: number, char = "ا") => char.repeat(length);
+
+describe("_getTruncatedText", () => {
+  it.each([
+    { name: "an empty text", text: "", expected: "" },
+    {
+      name: "135 characters with spaces",
+      text: `${repeat(100)} ${repeat(34)}`,
+      expected: `${repeat(100)} ${repeat(34)}`,
+    },
+    { name: "136 characters without a space", text: repeat(136), expected: repeat(135) },
+    { name: "a space exactly at 135", text: `${repeat(135)} ${repeat(20)}`, expected: repeat(135) },
+    { name: "spaces only after 135", text: `${repeat(136)} ${repeat(5)}`, expected: repeat(135) },
+    {
+      name: "the last space at or before 135",
+      text: `${repeat(50)} ${repeat(49)} ${repeat(60)}`,
+      expected: `${repeat(50)} ${repeat(49)}`,
+    },
+    { name: "a space only at position 0", text: ` ${repeat(150)}`, expected: ` ${repeat(134)}` },
+    { name: "a space at position 1", text: `ا ${repeat(150)}`, expected: "ا" },
+    {
+      name: "two spaces, cut at the later",
+      text: `${repeat(120)}  ${repeat(30)}`,
+      expected: `${repeat(120)} `,
+    },
+    {
+      name: "line breaks do not count as spaces",
+      text: `${repeat(100)}\n${repeat(60)}`,
+      expected: `${repeat(100)}\n${repeat(34)}`,
+    },
+  ])("$name", ({ text, expected }) => {
+    expect(_getTruncatedText(text)).toBe(expected);
+  });
+});
