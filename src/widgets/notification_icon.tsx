@@ -1,0 +1,28 @@
+import { MdNotificationsNone } from "react-icons/md";
+import { pageRoute, useNavigator } from "../platform/navigation";
+import { useProvider } from "../platform/provider_registry";
+import { NotificationProvider } from "../providers/notification_provider";
+import { NotificationScreen } from "../screens/notification_screen";
+import "./notification_icon.css";
+
+/** The bell over the home slider; its badge follows the unread count. */
+export function NotificationIcon() {
+  const notifications = useProvider(NotificationProvider);
+  const navigator = useNavigator();
+  const badge = notifications.unreadCount > 0 ? notifications.unreadCountText : "";
+  return (
+    <button
+      type="button"
+      className="notification-icon"
+      aria-label={badge ? `اعلانات، ${badge} خوانده نشده` : "اعلانات"}
+      onClick={() => navigator.push(pageRoute(() => <NotificationScreen />))}
+    >
+      <MdNotificationsNone size={22} aria-hidden="true" />
+      {badge && (
+        <span className="notification-icon__badge" aria-hidden="true">
+          {badge}
+        </span>
+      )}
+    </button>
+  );
+}
