@@ -188,6 +188,18 @@ describe("login and register", () => {
       (p: AuthProvider) =>
         p.register({ username: "user7", email: "e@x.io", password: "pw", confirmPassword: "pw" }),
     ],
+    // The account screens call the service itself; the holder must still hear of it.
+    ["login on the service", (p: AuthProvider) => p.authService.login("user7", "pw")],
+    [
+      "register on the service",
+      (p: AuthProvider) =>
+        p.authService.register({
+          username: "user7",
+          email: "e@x.io",
+          password: "pw",
+          confirmPassword: "pw",
+        }),
+    ],
   ] as const;
 
   it.each(calls)("%s: a new sign-in sets user and notifies once", async (_, call) => {

@@ -15,11 +15,14 @@ export class AuthProvider extends ChangeNotifier {
   private _user: UserModel | undefined;
   private _isLoading = false;
   private _isInitialized = false;
-  private readonly stopListening: () => void;
+  private readonly stopListening: (() => void)[];
 
   constructor(readonly authService: AuthService = AuthService.instance) {
     super();
-    this.stopListening = authService.addSignOutListener(() => this.onSignedOut());
+    this.stopListening = [
+      authService.addSignOutListener(() => this.onSignedOut()),
+      authService.addSignInListener(() => this.onSignedIn()),
+    ];
   }
 
   get user(): UserModel | undefined {
@@ -59,14 +62,14 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Signs in; on success `user` is the new user and listeners are told. */
-  async login(username: string, password: string): Promise<AuthResponse> {
-    return this.tookSignIn(await this.authService.login(username, password));
+  /** Signs in; on success `user` is the new user and listeners are told (by the service). */
+  login(username: string, password: string): Promise<AuthResponse> {
+    return this.authService.login(username, password);
   }
 
-  /** Registers; on success `user` is the new user and listeners are told. */
-  async register(details: RegisterDetails): Promise<AuthResponse> {
-    return this.tookSignIn(await this.authService.register(details));
+  /** Registers; on success `user` is the new user and listeners are told (by the service). */
+  register(details: RegisterDetails): Promise<AuthResponse> {
+    return this.authService.register(details);
   }
 
   async refreshUser(): Promise<void> {
@@ -103,18 +106,15 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopListening();
+    for (const stop of this.stopListening) stop();
     this.authService.dispose();
     super.dispose();
   }
 
-  /** Only a reply that the service kept as the new sign-in changes `user`. */
-  private tookSignIn(response: AuthResponse): AuthResponse {
-    if (response.user !== undefined && response.user === this.authService.currentUser) {
-      this._user = this.authService.currentUser;
-      this.notifyListeners();
-    }
-    return response;
+  /** A sign-in made anywhere through the service, e.g. on the sign-in screen. */
+  private onSignedIn(): void {
+    this._user = this.authService.currentUser;
+    this.notifyListeners();
   }
 
   /**

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../platform/change_notifier";
 import { NavigatorHost, pageRoute } from "../platform/navigation";
 import { ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { HomeProvider } from "../providers/home_provider";
@@ -32,9 +33,12 @@ function mainState(options: { token?: string; failNotifications?: boolean } = {}
   const home = new HomeProvider();
   const frames = manualFrames();
   const calls: string[] = [];
+  const auth = new (class extends ChangeNotifier {
+    authToken = token;
+  })();
   const providers = {
     home,
-    auth: { authToken: token },
+    auth,
     notifications: {
       initialize: (given?: string | null) => {
         if (failNotifications) throw new Error("boom");
@@ -57,7 +61,7 @@ function mainState(options: { token?: string; failNotifications?: boolean } = {}
   const indexes: number[] = [];
   home.addListener(() => indexes.push(home.currentIndex));
   state.attach();
-  return { home, frames, state, indexes, calls };
+  return { home, frames, state, indexes, calls, auth };
 }
 
 describe("_MainScreenState tabs", () => {
@@ -100,6 +104,24 @@ describe("_MainScreenState tabs", () => {
       expect(calls).toEqual(expected);
     },
   );
+
+  it("hands every new signed-in token to the notifications, and none after sign-out", async () => {
+    const { calls, auth, state } = mainState({ token: undefined });
+    const signIn = (token: string | undefined) => {
+      auth.authToken = token;
+      auth.notifyListeners();
+    };
+    signIn("new-token");
+    signIn("new-token"); // a notification without a change of token
+    signIn(undefined);
+    state.dispose();
+    signIn("after-dispose");
+    expect(calls.filter((c) => c.startsWith("notifications"))).toEqual([
+      "notifications undefined",
+      "notifications new-token",
+      "notifications undefined",
+    ]);
+  });
 
   it("only logs a failing start of the holders", () => {
     expect(() => mainState({ failNotifications: true })).not.toThrow();

@@ -20,7 +20,7 @@ const tabAnimationMs = 300;
 /** The shared holders the main screen talks to. */
 export interface MainScreenProviders {
   home: HomeProvider;
-  auth: Pick<AuthProvider, "authToken">;
+  auth: Pick<AuthProvider, "authToken" | "addListener" | "removeListener">;
   notifications: Pick<NotificationProvider, "initialize">;
   ads: Pick<AdProvider, "initialize" | "trackNavigation">;
 }
@@ -37,13 +37,28 @@ export class _MainScreenState extends ScreenState {
     this._pageController.onPageChanged = (index) => this._onPageChanged(index);
   }
 
+  /** The token the notifications were last given; a sign-in or sign-out hands them the new one. */
+  private _notifiedToken: string | undefined;
+  private readonly _onAuthChanged = () => {
+    const token = this.providers.auth.authToken;
+    if (token === this._notifiedToken) return;
+    this._notifiedToken = token;
+    try {
+      this.providers.notifications.initialize(token);
+    } catch (error) {
+      debugLog(`❌ Error initializing providers: ${error}`);
+    }
+  };
+
   override initState(): void {
     this._initializeProviders();
+    this.providers.auth.addListener(this._onAuthChanged);
   }
 
   _initializeProviders(): void {
     try {
-      this.providers.notifications.initialize(this.providers.auth.authToken);
+      this._notifiedToken = this.providers.auth.authToken;
+      this.providers.notifications.initialize(this._notifiedToken);
       void this.providers.ads.initialize().catch((error: unknown) => {
         debugLog(`❌ Error initializing providers: ${error}`);
       });
@@ -68,6 +83,7 @@ export class _MainScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.providers.auth.removeListener(this._onAuthChanged);
     this._pageController.dispose();
     super.dispose();
   }

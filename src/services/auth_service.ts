@@ -55,6 +55,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
+/** Tells each listener in turn; one that fails is logged and does not stop the others. */
+function tellAll(listeners: ReadonlySet<() => void>, kind: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugLog(`❌ ${kind} listener failed: ${errorText(error)}`);
+    }
+  }
+}
+
 /** A reply body that is not JSON; told apart from the other failures of a request. */
 class UnparsableBody extends Error {}
 
@@ -105,6 +116,7 @@ export class AuthService {
   private _token: string | undefined;
   private _currentUser: UserModel | undefined;
   private readonly signOutListeners = new Set<() => void>();
+  private readonly signInListeners = new Set<() => void>();
 
   constructor(options: AuthServiceOptions = {}) {
     this.secure = options.secureStore ?? secureStore();
@@ -127,6 +139,15 @@ export class AuthService {
   addSignOutListener(listener: () => void): () => void {
     this.signOutListeners.add(listener);
     return () => this.signOutListeners.delete(listener);
+  }
+
+  /**
+   * `listener` runs each time a sign-in or registration made through this service became the
+   * stored sign-in, whichever screen made it. Returns the function that stops it.
+   */
+  addSignInListener(listener: () => void): () => void {
+    this.signInListeners.add(listener);
+    return () => this.signInListeners.delete(listener);
   }
 
   async initialize(): Promise<void> {
@@ -203,6 +224,7 @@ export class AuthService {
   dispose(): void {
     this.http.close();
     this.signOutListeners.clear();
+    this.signInListeners.clear();
   }
 
   /** Resolves to the reply's JSON object; every failure is an `AuthException`. */
@@ -331,19 +353,14 @@ export class AuthService {
     }
     this._token = undefined;
     this._currentUser = undefined;
-    for (const listener of [...this.signOutListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`❌ Sign-out listener failed: ${errorText(error)}`);
-      }
-    }
+    tellAll(this.signOutListeners, "Sign-out");
   }
 
   /** Stores the sign-in of a successful reply that carries both a token and a user. */
   private async takeSignIn(response: AuthResponse): Promise<AuthResponse> {
     if (response.success && response.token !== undefined && response.user !== undefined) {
       await this._saveAuth(response.token, response.user);
+      tellAll(this.signInListeners, "Sign-in");
     }
     return response;
   }
