@@ -1,0 +1,124 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AnimeModel } from "../models/anime_model";
+import { BannerModel } from "../models/banner_model";
+import { CategoryModel } from "../models/category_model";
+import { SliderResponse } from "../models/slider_model";
+import type { ChangeNotifier } from "../platform/change_notifier";
+import {
+  MessageBarController,
+  MessageBarHost,
+  NavigatorHost,
+  pageRoute,
+} from "../platform/navigation";
+import { type ProviderClass, ProviderRegistry, ProviderScope } from "../platform/provider_registry";
+import { AdProvider } from "../providers/ad_provider";
+import { appProviders } from "../providers/providers";
+import { PreloadedData } from "../utils/preloaded_data";
+import { HomeScreen } from "./home_screen";
+
+/** Places a banner advertisement after the categories in `after`. */
+class PlacedAds extends AdProvider {
+  after = new Set<number>();
+
+  override getCategoryBannerAd(categoryId?: number) {
+    if (categoryId === undefined || !this.after.has(categoryId)) return undefined;
+    return <div data-advert="">{`تبلیغ ${categoryId}`}</div>;
+  }
+}
+
+class TestRegistry extends ProviderRegistry {
+  constructor(private readonly ads: AdProvider) {
+    super(appProviders);
+  }
+
+  override read<T extends ChangeNotifier>(type: ProviderClass<T>): T {
+    return (type as ProviderClass) === AdProvider ? (this.ads as unknown as T) : super.read(type);
+  }
+}
+
+const titles = (...ids: number[]) =>
+  ids.map((id) =>
+    AnimeModel.fromJson({ ID: id, Title: `عنوان ${id}`, Pictures: [`/p/${id}.jpg`] }),
+  );
+
+function record(slider: SliderResponse, banners: BannerModel[] = []) {
+  const categories = [
+    CategoryModel.fromJson({ id: 1, name: "تازه‌ها", post_ids: [11] }),
+    CategoryModel.fromJson({ id: 2, name: "پربازدید", post_ids: [21, 22] }),
+  ];
+  return new PreloadedData(
+    slider,
+    categories,
+    banners,
+    new Map([
+      [1, titles(11)],
+      [2, titles(21, 22)],
+    ]),
+  );
+}
+
+function renderHome(data: PreloadedData) {
+  const ads = new PlacedAds();
+  render(
+    <ProviderScope registry={new TestRegistry(ads)}>
+      <MessageBarHost controller={new MessageBarController()}>
+        <NavigatorHost
+          initialRoute={pageRoute(() => <HomeScreen preloadedData={data} />)}
+          browserBack={false}
+        />
+      </MessageBarHost>
+    </ProviderScope>,
+  );
+  return ads;
+}
+
+/** The page from top to bottom: row names, banner titles and advertisements. */
+const pageOrder = () =>
+  [...document.querySelectorAll("h2, .banner-widget__title, [data-advert]")].map(
+    (node) => node.textContent,
+  );
+
+const slides = SliderResponse.fromJson({
+  enabled: true,
+  slides: [{ ID: 5, Title: "اسلاید", Image: "/s/5.jpg" }],
+});
+
+describe("HomeScreen", () => {
+  it("shows the slider with the bell, the rows, and each banner after the category it names", () => {
+    const banner = (title: string, after?: number) =>
+      BannerModel.fromJson({ title, display_after_category: after });
+    renderHome(
+      record(slides, [
+        banner("بنر دوم", 2),
+        banner("بنر بی‌جا"),
+        banner("بنر گم", 9),
+        banner("بنر اول", 1),
+      ]),
+    );
+    expect(screen.getByRole("button", { name: /اعلانات/ })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /اسلاید/ })).toBeTruthy();
+    expect(pageOrder()).toEqual(["تازه‌ها", "بنر اول", "پربازدید", "بنر دوم"]);
+    // The whole category cannot be opened yet, so no "همه" pill is offered.
+    expect(screen.queryByRole("button", { name: "همه" })).toBeNull();
+    // The slide and the first row load at once; later rows wait until they near the view.
+    const loading = [...document.querySelectorAll("img")].map((img) => img.loading);
+    expect(loading).toEqual(["eager", "eager", "lazy", "lazy"]);
+  });
+
+  it("adds the advertisements when the shared advertising state changes", () => {
+    const ads = renderHome(record(slides));
+    expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]);
+    act(() => {
+      ads.after.add(1);
+      ads.notifyListeners();
+    });
+    expect(pageOrder()).toEqual(["تازه‌ها", "تبلیغ 1", "پربازدید"]);
+  });
+
+  it("shows neither slider nor bell for an enabled slider without slides", () => {
+    renderHome(record(SliderResponse.fromJson({ enabled: true, slides: [] })));
+    expect(screen.queryByRole("button", { name: /اعلانات/ })).toBeNull();
+    expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]);
+  });
+});
