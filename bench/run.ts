@@ -1,0 +1,73 @@
+import { parseArgs } from "node:util";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./browser";
+import { benchFling } from "./fling";
+import { benchLazyPictures } from "./lazy_pictures";
+import { addCategories, BenchService } from "./service";
+import { benchStartup } from "./startup";
+
+/**
+ * The benchmarks, one after another in one browser, each against a loopback service of its own:
+ *   startup  start to a drawn home tab with 50 ms per API answer, against the prescribed floor
+ *   fling    a fast scroll through 10 home rows: long tasks and the DOM's size
+ *   lazy     which pictures the home tab fetches before and after a scroll
+ * Usage: tsx bench/run.ts [--only startup,fling,lazy] [--runs 5]
+ */
+const { values } = parseArgs({
+  options: {
+    only: { type: "string", default: "startup,fling,lazy" },
+    runs: { type: "string", default: "5" },
+  },
+});
+const selected = new Set(values.only.split(",").map((name) => name.trim()));
+const runs = Math.max(1, Number.parseInt(values.runs, 10) || 5);
+const homeRows = 10;
+// Bounds the whole run, should a page never reach its state.
+const overallTimeoutMs = 15 * 60_000;
+
+async function withService<T>(
+  prepare: (service: BenchService) => void,
+  body: (service: BenchService) => Promise<T>,
+): Promise<T> {
+  const service = await BenchService.start();
+  try {
+    prepare(service);
+    return await body(service);
+  } finally {
+    await service.stop();
+  }
+}
+
+async function main(browser: Browser): Promise<void> {
+  console.log(
+    `Benchmarks: ${[...selected].join(", ")}; Chromium ${browser.version()}; ${runs} start-up runs per condition`,
+  );
+  if (selected.has("startup")) {
+    await withService(
+      () => {},
+      (service) => benchStartup(browser, service, runs),
+    );
+  }
+  const manyRows = (service: BenchService) => addCategories(service.db, homeRows);
+  if (selected.has("fling")) {
+    await withService(manyRows, (service) => benchFling(browser, service));
+  }
+  if (selected.has("lazy")) {
+    await withService(manyRows, (service) => benchLazyPictures(browser, service));
+  }
+}
+
+const browser = await launchChromium();
+const deadline = setTimeout(() => {
+  console.error(`Benchmarks took longer than ${overallTimeoutMs / 60_000} minutes; stopping.`);
+  void browser.close().finally(() => process.exit(1));
+}, overallTimeoutMs);
+try {
+  await main(browser);
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  clearTimeout(deadline);
+  await browser.close();
+}
