@@ -1,0 +1,97 @@
+import { MdLockOutline, MdPerson, MdPersonOutline } from "react-icons/md";
+import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { AuthService } from "../services/auth_service";
+import {
+  AuthCheckBox,
+  AuthForm,
+  AuthFrame,
+  AuthMainButton,
+  useAuthScreen,
+} from "../widgets/auth_frame";
+import { AuthTextField } from "../widgets/auth_text_field";
+import { openForgotPasswordScreen } from "./forgot_password_screen";
+import { _LoginScreenState } from "./login_state";
+import { replaceWithRegisterScreen } from "./register_screen";
+import "./login_screen.css";
+
+export const loginRouteName = "/login";
+
+const loginRoute = () => pageRoute(() => <LoginScreen />, { name: loginRouteName });
+
+/** Opens the sign-in screen over the current one; it closes itself after a sign-in. */
+export function openLoginScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(loginRoute());
+}
+
+/** Puts the sign-in screen in place of the top one (the registration screen). */
+export function replaceWithLoginScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.pushReplacement(loginRoute());
+}
+
+export function LoginScreen() {
+  const messageBars = useMessageBars();
+  const { state, navigator, close } = useAuthScreen(
+    (close) => new _LoginScreenState({ auth: AuthService.instance, messageBars, close }),
+  );
+
+  return (
+    <AuthFrame
+      icon={MdPerson}
+      title="ورود به حساب کاربری"
+      subtitle="برای دسترسی به امکانات ویژه وارد شوید"
+      onBack={close}
+    >
+      <AuthForm onSubmit={() => void state._handleLogin()}>
+        <AuthTextField
+          label="نام کاربری یا ایمیل"
+          icon={MdPersonOutline}
+          value={state.username}
+          onChange={(text) => state.setUsername(text)}
+          error={state.errors.username}
+          autoComplete="username"
+        />
+        <AuthTextField
+          label="رمز عبور"
+          icon={MdLockOutline}
+          value={state.password}
+          onChange={(text) => state.setPassword(text)}
+          error={state.errors.password}
+          autoComplete="current-password"
+          password={{
+            obscured: state.obscurePassword,
+            onToggleObscured: () => state._togglePasswordVisibility(),
+            toggleLabel: "نمایش رمز عبور",
+          }}
+        />
+        <div className="login-options">
+          <AuthCheckBox checked={state.rememberMe} onChange={(value) => state.setRememberMe(value)}>
+            مرا به خاطر بسپار
+          </AuthCheckBox>
+          <button
+            type="button"
+            className="auth-text-button"
+            onClick={() => void openForgotPasswordScreen(navigator)}
+          >
+            فراموشی رمز عبور؟
+          </button>
+        </div>
+        <AuthMainButton label="ورود" isLoading={state.isLoading} />
+      </AuthForm>
+      <div className="login-divider">
+        <span className="login-divider__line" />
+        <span className="login-divider__text">یا</span>
+        <span className="login-divider__line" />
+      </div>
+      <p className="auth-footer">
+        {"حساب کاربری ندارید؟ "}
+        <button
+          type="button"
+          className="auth-text-button"
+          onClick={() => void replaceWithRegisterScreen(navigator)}
+        >
+          ثبت نام
+        </button>
+      </p>
+    </AuthFrame>
+  );
+}

@@ -1,0 +1,133 @@
+import {
+  MdAlternateEmail,
+  MdEmail,
+  MdFamilyRestroom,
+  MdLockOutline,
+  MdPersonAdd,
+  MdPersonOutline,
+} from "react-icons/md";
+import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { AuthService } from "../services/auth_service";
+import {
+  AuthCheckBox,
+  AuthForm,
+  AuthFrame,
+  AuthMainButton,
+  useAuthScreen,
+} from "../widgets/auth_frame";
+import { AuthTextField } from "../widgets/auth_text_field";
+import { replaceWithLoginScreen } from "./login_screen";
+import { _RegisterScreenState } from "./register_state";
+import "./register_screen.css";
+
+export const registerRouteName = "/register";
+
+/** Puts the registration screen in place of the top one (the sign-in screen). */
+export function replaceWithRegisterScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.pushReplacement(
+    pageRoute(() => <RegisterScreen />, { name: registerRouteName }),
+  );
+}
+
+export function RegisterScreen() {
+  const messageBars = useMessageBars();
+  const { state, navigator, close } = useAuthScreen(
+    (close) => new _RegisterScreenState({ auth: AuthService.instance, messageBars, close }),
+  );
+  const { fields, errors } = state;
+
+  return (
+    <AuthFrame
+      icon={MdPersonAdd}
+      title="ایجاد حساب کاربری"
+      subtitle="عضو خانواده ولمورا شوید"
+      onBack={close}
+    >
+      <AuthForm onSubmit={() => void state._handleRegister()}>
+        <div className="register-names">
+          <AuthTextField
+            label="نام (اختیاری)"
+            icon={MdPersonOutline}
+            value={fields.firstName}
+            onChange={(text) => state.setField("firstName", text)}
+            autoComplete="given-name"
+          />
+          <AuthTextField
+            label="نام خانوادگی (اختیاری)"
+            icon={MdFamilyRestroom}
+            value={fields.lastName}
+            onChange={(text) => state.setField("lastName", text)}
+            autoComplete="family-name"
+          />
+        </div>
+        <AuthTextField
+          label="نام کاربری"
+          icon={MdAlternateEmail}
+          value={fields.username}
+          onChange={(text) => state.setField("username", text)}
+          error={errors.username}
+          autoComplete="username"
+        />
+        <AuthTextField
+          label="ایمیل"
+          icon={MdEmail}
+          value={fields.email}
+          onChange={(text) => state.setField("email", text)}
+          error={errors.email}
+          autoComplete="email"
+          inputMode="email"
+        />
+        <AuthTextField
+          label="رمز عبور"
+          icon={MdLockOutline}
+          value={fields.password}
+          onChange={(text) => state.setField("password", text)}
+          error={errors.password}
+          autoComplete="new-password"
+          password={{
+            obscured: state.obscurePassword,
+            onToggleObscured: () => state._togglePasswordVisibility(),
+            toggleLabel: "نمایش رمز عبور",
+          }}
+        />
+        <AuthTextField
+          label="تکرار رمز عبور"
+          icon={MdLockOutline}
+          value={fields.confirmPassword}
+          onChange={(text) => state.setField("confirmPassword", text)}
+          error={errors.confirmPassword}
+          autoComplete="new-password"
+          password={{
+            obscured: state.obscureConfirmPassword,
+            onToggleObscured: () => state._toggleConfirmPasswordVisibility(),
+            toggleLabel: "نمایش تکرار رمز عبور",
+          }}
+        />
+        {/* A tap anywhere on the text flips the box, as the label does. */}
+        <div className="register-terms">
+          <AuthCheckBox
+            checked={state.acceptTerms}
+            onChange={(value) => state.setAcceptTerms(value)}
+          >
+            {"با "}
+            <strong className="register-terms__link">قوانین و مقررات</strong>
+            {" و "}
+            <strong className="register-terms__link">سیاست حفظ حریم خصوصی</strong>
+            {" موافقم"}
+          </AuthCheckBox>
+        </div>
+        <AuthMainButton label="ثبت نام" isLoading={state.isLoading} />
+      </AuthForm>
+      <p className="auth-footer">
+        {"قبلاً عضو شده\u200cاید؟ "}
+        <button
+          type="button"
+          className="auth-text-button"
+          onClick={() => void replaceWithLoginScreen(navigator)}
+        >
+          ورود
+        </button>
+      </p>
+    </AuthFrame>
+  );
+}

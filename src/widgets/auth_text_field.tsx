@@ -1,0 +1,85 @@
+import { type HTMLAttributes, useId } from "react";
+import type { IconType } from "react-icons";
+import { MdVisibility, MdVisibilityOff } from "react-icons/md";
+import "./auth_text_field.css";
+
+export interface AuthTextFieldProps {
+  label: string;
+  icon: IconType;
+  value: string;
+  onChange: (text: string) => void;
+  /** Shown under the box; the field is marked invalid while it is set. */
+  error?: string;
+  autoComplete: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  /**
+   * A password field: hidden while `obscured`, with an eye button that calls `onToggleObscured`
+   * and is named `toggleLabel`.
+   */
+  password?: { obscured: boolean; onToggleObscured: () => void; toggleLabel: string };
+}
+
+/**
+ * A filled dark box with a leading icon and a floating label that is also the input's name; the
+ * error text sits under the box.
+ */
+export function AuthTextField({
+  label,
+  icon: Icon,
+  value,
+  onChange,
+  error,
+  autoComplete,
+  inputMode,
+  password,
+}: AuthTextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const invalid = error !== undefined;
+  const classes = ["auth-field"];
+  if (value !== "") classes.push("auth-field--filled");
+  if (invalid) classes.push("auth-field--invalid");
+  const Eye = password?.obscured ? MdVisibilityOff : MdVisibility;
+  return (
+    <div className={classes.join(" ")}>
+      <div className="auth-field__box">
+        <Icon className="auth-field__icon" size={22} aria-hidden="true" />
+        <div className="auth-field__control">
+          <input
+            id={id}
+            className="auth-field__input"
+            type={password?.obscured ? "password" : "text"}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            autoComplete={autoComplete}
+            inputMode={inputMode}
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            aria-invalid={invalid}
+            aria-describedby={invalid ? errorId : undefined}
+          />
+          <label htmlFor={id} className="auth-field__label">
+            {label}
+          </label>
+        </div>
+        {password && (
+          <button
+            type="button"
+            className="auth-field__eye"
+            aria-label={password.toggleLabel}
+            aria-pressed={!password.obscured}
+            onClick={password.onToggleObscured}
+          >
+            <Eye size={22} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {invalid && (
+        <p id={errorId} className="auth-field__error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
