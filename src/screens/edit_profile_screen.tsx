@@ -1,0 +1,329 @@
+import { type ReactNode, useEffect, useId } from "react";
+import type { IconType } from "react-icons";
+import {
+  MdArrowForward,
+  MdBadge,
+  MdEmail,
+  MdExpandMore,
+  MdFace,
+  MdInfoOutline,
+  MdLock,
+  MdLockOutline,
+  MdPerson,
+  MdPersonOutline,
+} from "react-icons/md";
+import type { UserModel } from "../models/user_model";
+import {
+  type Navigator,
+  pageRoute,
+  useMessageBars,
+  useNavigator,
+  useRouteStatus,
+} from "../platform/navigation";
+import { useReadProvider } from "../platform/provider_registry";
+import { useScreenState } from "../platform/screen_state";
+import { AuthProvider } from "../providers/auth_provider";
+import { AuthMainButton } from "../widgets/auth_frame";
+import { AuthTextField } from "../widgets/auth_text_field";
+import {
+  _EditProfileScreenState,
+  editFadeInMs,
+  passwordArrowMs,
+  type TextEditingController,
+} from "./edit_profile_state";
+import "./edit_profile_screen.css";
+
+export { _EditProfileScreenState } from "./edit_profile_state";
+
+/** Opens the profile editor for `user` over the current screen; nothing is awaited from it. */
+export function openEditProfileScreen(navigator: Navigator, user: UserModel): Promise<unknown> {
+  return navigator.push(pageRoute(() => <EditProfileScreen user={user} />));
+}
+
+export function EditProfileScreen({ user }: { user: UserModel }) {
+  const auth = useReadProvider(AuthProvider);
+  const messageBars = useMessageBars();
+  const navigator = useNavigator();
+  const { route, isLeaving } = useRouteStatus();
+  // This screen's own route, wherever it is by now.
+  const close = () => {
+    navigator.removeRoute(route);
+  };
+  const state = useScreenState(
+    () => new _EditProfileScreenState({ user, auth, messageBars, close }),
+  );
+  // Released as soon as it starts to leave, so a save that ends afterwards shows nothing.
+  useEffect(() => {
+    if (isLeaving) state.dispose();
+  }, [isLeaving, state]);
+  const save = () => void state._handleSave();
+
+  return (
+    <div className="edit-profile" dir="rtl">
+      <div className="edit-profile__bar">
+        <button type="button" className="edit-profile__back" aria-label="بازگشت" onClick={close}>
+          <MdArrowForward size={24} aria-hidden="true" />
+        </button>
+        <h1 className="edit-profile__title">ویرایش پروفایل</h1>
+        <button
+          type="button"
+          className="edit-profile__save"
+          disabled={state.isLoading}
+          onClick={save}
+        >
+          ذخیره
+        </button>
+      </div>
+      <div className="edit-profile__scroll">
+        {/* Fades in once, when the screen opens. */}
+        <form
+          className="edit-profile__content"
+          style={{ animationDuration: `${editFadeInMs}ms` }}
+          noValidate
+          // Saving is for the two save buttons only, not for Enter in a field.
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <Header user={state.user} />
+          <PersonalSection state={state} />
+          <ContactSection state={state} />
+          <PasswordSection state={state} />
+          <AuthMainButton label="ذخیره تغییرات" isLoading={state.isLoading} onPress={save} />
+        </form>
+      </div>
+    </div>
+  );
+}
+
+function Header({ user }: { user: UserModel }) {
+  return (
+    <header className="edit-profile__header">
+      <div className="edit-profile__initials" aria-hidden="true">
+        {user.initials}
+      </div>
+      <p className="edit-profile__name">{user.fullName}</p>
+      {user.username !== "" && (
+        <p className="edit-profile__username" dir="ltr">
+          @{user.username}
+        </p>
+      )}
+    </header>
+  );
+}
+
+function Section({
+  icon: Icon,
+  title,
+  titleId,
+  end,
+  children,
+}: {
+  icon: IconType;
+  title: string;
+  titleId: string;
+  end?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <section className="edit-profile__section" aria-labelledby={titleId}>
+      <div className="edit-profile__section-head">
+        <Icon className="edit-profile__section-icon" size={22} aria-hidden="true" />
+        <h2 id={titleId} className="edit-profile__section-title">
+          {title}
+        </h2>
+        {end}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+interface FieldProps {
+  state: _EditProfileScreenState;
+  controller: TextEditingController;
+  label: string;
+  icon: IconType;
+  autoComplete: string;
+  error?: string;
+}
+
+function Field({ state, controller, ...rest }: FieldProps) {
+  return (
+    <AuthTextField
+      {...rest}
+      value={controller.text}
+      onChange={(text) => state.setText(controller, text)}
+    />
+  );
+}
+
+/**
+ * A three-line box that looks like the shared field: the shared one is single-line only, so this
+ * one borrows its classes.
+ */
+function MultilineField({ state, controller, label, icon: Icon, autoComplete }: FieldProps) {
+  const id = useId();
+  const filled = controller.text !== "";
+  return (
+    <div className={`auth-field edit-profile__multiline${filled ? " auth-field--filled" : ""}`}>
+      <div className="auth-field__box">
+        <Icon className="auth-field__icon" size={22} aria-hidden="true" />
+        <div className="auth-field__control">
+          <textarea
+            id={id}
+            className="auth-field__input edit-profile__textarea"
+            rows={3}
+            autoComplete={autoComplete}
+            value={controller.text}
+            onChange={(event) => state.setText(controller, event.target.value)}
+          />
+          <label htmlFor={id} className="auth-field__label">
+            {label}
+          </label>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PersonalSection({ state }: { state: _EditProfileScreenState }) {
+  const titleId = useId();
+  return (
+    <Section icon={MdPerson} title="اطلاعات شخصی" titleId={titleId}>
+      <div className="edit-profile__pair">
+        <Field
+          state={state}
+          controller={state._firstNameController}
+          label="نام"
+          icon={MdPersonOutline}
+          autoComplete="given-name"
+        />
+        <Field
+          state={state}
+          controller={state._lastNameController}
+          label="نام خانوادگی"
+          icon={MdPersonOutline}
+          autoComplete="family-name"
+        />
+      </div>
+      <Field
+        state={state}
+        controller={state._displayNameController}
+        label="نام نمایشی"
+        icon={MdBadge}
+        autoComplete="off"
+      />
+      <Field
+        state={state}
+        controller={state._nicknameController}
+        label="نام مستعار"
+        icon={MdFace}
+        autoComplete="nickname"
+      />
+      <MultilineField
+        state={state}
+        controller={state._descriptionController}
+        label="درباره شما"
+        icon={MdInfoOutline}
+        autoComplete="off"
+      />
+    </Section>
+  );
+}
+
+function ContactSection({ state }: { state: _EditProfileScreenState }) {
+  const titleId = useId();
+  return (
+    <Section icon={MdEmail} title="اطلاعات تماس" titleId={titleId}>
+      <AuthTextField
+        label="ایمیل"
+        icon={MdEmail}
+        value={state._emailController.text}
+        onChange={(text) => state.setText(state._emailController, text)}
+        error={state.errors.email}
+        autoComplete="email"
+        inputMode="email"
+      />
+    </Section>
+  );
+}
+
+function PasswordSection({ state }: { state: _EditProfileScreenState }) {
+  const titleId = useId();
+  const fieldsId = useId();
+  const open = state.showPasswordSection;
+  const toggle = (
+    <button
+      type="button"
+      className="edit-profile__expand"
+      aria-labelledby={titleId}
+      aria-expanded={open}
+      aria-controls={fieldsId}
+      onClick={() => state._togglePasswordSection()}
+    >
+      <MdExpandMore
+        className={open ? "edit-profile__arrow is-open" : "edit-profile__arrow"}
+        style={{ transitionDuration: `${passwordArrowMs}ms` }}
+        size={26}
+        aria-hidden="true"
+      />
+    </button>
+  );
+  return (
+    <Section icon={MdLock} title="تغییر رمز عبور" titleId={titleId} end={toggle}>
+      <div id={fieldsId} className="edit-profile__password-fields" hidden={!open}>
+        {open && (
+          <>
+            {/* Tells password managers whose password this is. */}
+            <input
+              type="text"
+              name="username"
+              autoComplete="username"
+              value={state.user.username}
+              readOnly
+              hidden
+            />
+            <AuthTextField
+              label="رمز عبور فعلی"
+              icon={MdLockOutline}
+              value={state._currentPasswordController.text}
+              onChange={(text) => state.setText(state._currentPasswordController, text)}
+              error={state.errors.currentPassword}
+              autoComplete="current-password"
+              password={{
+                obscured: state.obscureCurrentPassword,
+                onToggleObscured: () => state._toggleObscure("obscureCurrentPassword"),
+                toggleLabel: "نمایش رمز عبور فعلی",
+              }}
+            />
+            <AuthTextField
+              label="رمز عبور جدید"
+              icon={MdLockOutline}
+              value={state._newPasswordController.text}
+              onChange={(text) => state.setText(state._newPasswordController, text)}
+              error={state.errors.newPassword}
+              autoComplete="new-password"
+              password={{
+                obscured: state.obscureNewPassword,
+                onToggleObscured: () => state._toggleObscure("obscureNewPassword"),
+                toggleLabel: "نمایش رمز عبور جدید",
+              }}
+            />
+            <AuthTextField
+              label="تکرار رمز عبور جدید"
+              icon={MdLockOutline}
+              value={state._confirmPasswordController.text}
+              onChange={(text) => state.setText(state._confirmPasswordController, text)}
+              error={state.errors.confirmPassword}
+              autoComplete="new-password"
+              password={{
+                obscured: state.obscureConfirmPassword,
+                onToggleObscured: () => state._toggleObscure("obscureConfirmPassword"),
+                toggleLabel: "نمایش تکرار رمز عبور جدید",
+              }}
+            />
+          </>
+        )}
+      </div>
+    </Section>
+  );
+}
