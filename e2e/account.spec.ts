@@ -63,7 +63,7 @@ async function blockingViolations(page: Page) {
     }));
 }
 
-test("a new account registered from the profile tab shows its name there", async ({
+test("a new account registered from the profile tab shows its name there and signs in again", async ({
   page,
   requests,
 }) => {
@@ -96,6 +96,17 @@ test("a new account registered from the profile tab shows its name there", async
   await expect(page.getByRole("heading", { level: 2, name: "نیما رضایی" })).toBeVisible();
   await expect(page.getByText("@nima_r")).toBeVisible();
   for (const text of await storedTexts(page)) expect(text).not.toContain(token);
+
+  // Sign out, with the confirmation, and back in with the new account.
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).tap();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج", exact: true }).tap();
+  await expect(page.getByRole("button", { name: "ورود / ثبت نام" })).toBeVisible();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  await field(page, "نام کاربری یا ایمیل").fill("nima_r");
+  await field(page, "رمز عبور").fill("nima-pass-1");
+  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await expect(bar(page)).toHaveText("خوش آمدید نیما رضایی!", { timeout: 10_000 });
+  await expect(page.getByRole("heading", { level: 2, name: "نیما رضایی" })).toBeVisible();
 });
 
 test("sign-in with the demo account greets the user and keeps the token out of web storage", async ({
