@@ -1,12 +1,16 @@
+import { useEffect } from "react";
 import { pageRoute, useNavigator } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
+import { debugLog } from "../utils/logging";
 import { AppLogo } from "../widgets/app_logo";
-import { MainScreen } from "./main_screen";
 import { _SplashScreenState, type SplashDependencies } from "./splash_state";
 import "./splash_screen.css";
+
+// The main screen and its tabs load while the splash works, so the splash draws sooner.
+const loadMainScreen = () => import("./main_screen");
 
 export function SplashScreen() {
   const navigator = useNavigator();
@@ -15,13 +19,22 @@ export function SplashScreen() {
     const deps: SplashDependencies = {
       api: ApiService.instance,
       auth,
-      openMainScreen: (data, transition) =>
-        void navigator.pushReplacement(
-          pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
-        ),
+      openMainScreen: (data, transition) => {
+        loadMainScreen().then(
+          ({ MainScreen }) =>
+            void navigator.pushReplacement(
+              pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
+            ),
+          (error: unknown) => debugLog(`❌ Error loading the main screen: ${error}`),
+        );
+      },
     };
     return new _SplashScreenState(deps);
   });
+  useEffect(() => {
+    // Fetched now, used when the preload is done; a failure is reported when it is used.
+    loadMainScreen().catch(() => {});
+  }, []);
   return (
     <div className="splash">
       <div className="splash__logo" key={state._logoController.generation}>
