@@ -193,3 +193,14 @@ export class HttpClient {
     };
   }
 }
+
+/** A reply body that is not JSON; told apart from the other failures of a request. */
+export class UnparsableBody extends Error {}
+
+export function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw new UnparsableBody(String(error));
+  }
+}

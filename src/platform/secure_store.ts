@@ -1,6 +1,7 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Capacitor } from "@capacitor/core";
-import { debugLog } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
+import { MemoryPreferences } from "./preferences";
 
 /** The device's protected credential store: text values, encrypted at rest. */
 export interface SecureStore {
@@ -25,24 +26,7 @@ export class KeystoreSecureStore implements SecureStore {
 }
 
 /** For unit tests: a plain map, with every write recorded so tests can inspect what was stored. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  readonly writes: { key: string; value: string | null }[] = [];
-
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.writes.push({ key, value });
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.writes.push({ key, value: null });
-    this.values.delete(key);
-  }
-}
+export class MemorySecureStore extends MemoryPreferences implements SecureStore {}
 
 /** Where the browser cannot keep a key: the values last as long as the page. */
 class SessionSecureStore implements SecureStore {
@@ -118,10 +102,6 @@ function isEncryptedEntry(value: unknown): value is EncryptedEntry {
   if (typeof value !== "object" || value === null) return false;
   const { iv, ciphertext } = value as Partial<EncryptedEntry>;
   return iv instanceof Uint8Array && iv.length === ivLength && ciphertext instanceof ArrayBuffer;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** AES-GCM values in IndexedDB under a key that never leaves the browser's crypto engine. */

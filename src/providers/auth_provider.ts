@@ -1,11 +1,7 @@
 import type { AuthResponse, UserModel } from "../models/user_model";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { AuthService, type ProfileChanges, type RegisterDetails } from "../services/auth_service";
-import { debugLog } from "../utils/logging";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
+import { debugLog, errorText } from "../utils/logging";
 
 /**
  * The sign-in as the rest of the app sees it. It keeps no token of its own: the token is read

@@ -1,17 +1,13 @@
 import type { NotificationModel } from "../models/notification_model";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { type ClearAllResult, NotificationService } from "../services/notification_service";
-import { debugLog } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
 
 const pollingStartDelayMs = 3_000;
 const pollingIntervalMs = 60_000;
 const pollLimit = 10;
 const fullLoadLimit = 50;
 const maxBadgeCount = 99;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /**
  * The signed-in user's notifications, loaded once and then polled every 60 seconds, and the

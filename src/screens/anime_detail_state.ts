@@ -5,7 +5,7 @@ import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { NotificationProvider } from "../providers/notification_provider";
 import type { ApiService } from "../services/api_service";
-import { debugLog } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
 
 /** Synopses longer than this are shown shortened until the user asks for the rest. */
 export const storyPreviewLength = 135;
@@ -34,10 +34,6 @@ export interface AnimeDetailDependencies {
   auth: Pick<AuthProvider, "isAuthenticated">;
   notifications: Pick<NotificationProvider, "checkSubscription" | "subscribeToPost">;
   messageBars: Pick<MessageBarController, "showMessageBar">;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 export class _AnimeDetailScreenState extends ScreenState {

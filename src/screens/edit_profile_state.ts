@@ -3,7 +3,7 @@ import { MessageBarColors, type MessageBarController } from "../platform/navigat
 import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { ProfileChanges } from "../services/auth_service";
-import { debugLog } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
 import { validateEmail } from "../utils/validators";
 
 export const editFadeInMs = 800;
@@ -32,10 +32,6 @@ export interface EditProfileDependencies {
   messageBars: Pick<MessageBarController, "showMessageBar">;
   /** Closes this screen only, back to the profile tab. */
   close: () => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** A trimmed text, or none when nothing but spaces is left, so the stored value stays. */

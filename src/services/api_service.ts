@@ -6,7 +6,7 @@ import { SliderResponse } from "../models/slider_model";
 import { HttpClient, HttpClientError, HttpTimeoutError, NetworkError } from "../platform/http";
 import { AppConstants } from "../utils/constants";
 import { delay } from "../utils/delay";
-import { debugLog, redactHeaders } from "../utils/logging";
+import { debugLog, errorText, redactHeaders } from "../utils/logging";
 
 /** The error type of the content client. */
 export class ApiException extends Error {
@@ -57,10 +57,6 @@ function readObjectList<T>(value: unknown, read: (json: JsonObject) => T): T[] {
 
 function excerpt(body: string): string {
   return body.length <= loggedBodyLength ? body : `${body.slice(0, loggedBodyLength)}...`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** The message of the exception that ends a request after its last attempt failed. */

@@ -1,10 +1,16 @@
 import { type JsonObject, jsonObject, strictText } from "../models/json";
 import { AuthResponse, UserModel } from "../models/user_model";
-import { HttpClient, type HttpResponse, NetworkError } from "../platform/http";
+import {
+  decodeJson,
+  HttpClient,
+  type HttpResponse,
+  NetworkError,
+  UnparsableBody,
+} from "../platform/http";
 import { type PreferencesStore, preferences } from "../platform/preferences";
 import { type SecureStore, secureStore } from "../platform/secure_store";
 import { AppConstants } from "../utils/constants";
-import { debugLog, redactHeaders } from "../utils/logging";
+import { debugLog, errorText, redactHeaders } from "../utils/logging";
 
 /** The one error type of the account client; `message` is meant for the user. */
 export class AuthException extends Error {
@@ -51,10 +57,6 @@ const unparsableReply = "خطای تجزیه پاسخ سرور";
 const unknownError = "خطای ناشناخته";
 const saveFailed = "خطا در ذخیره اطلاعات احراز هویت";
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 /** Tells each listener in turn; one that fails is logged and does not stop the others. */
 function tellAll(listeners: ReadonlySet<() => void>, kind: string): void {
   for (const listener of [...listeners]) {
@@ -63,17 +65,6 @@ function tellAll(listeners: ReadonlySet<() => void>, kind: string): void {
     } catch (error) {
       debugLog(`❌ ${kind} listener failed: ${errorText(error)}`);
     }
-  }
-}
-
-/** A reply body that is not JSON; told apart from the other failures of a request. */
-class UnparsableBody extends Error {}
-
-function decodeJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch (error) {
-    throw new UnparsableBody(errorText(error));
   }
 }
 

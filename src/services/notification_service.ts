@@ -1,8 +1,14 @@
 import { isJsonObject, type JsonObject, strictBool, strictInt, strictText } from "../models/json";
 import { NotificationResponse } from "../models/notification_model";
-import { HttpClient, type HttpResponse, NetworkError } from "../platform/http";
+import {
+  decodeJson,
+  HttpClient,
+  type HttpResponse,
+  NetworkError,
+  UnparsableBody,
+} from "../platform/http";
 import { AppConstants } from "../utils/constants";
-import { debugLog } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
 
 /** The one error type of the notification client; `message` is meant for the user. */
 export class NotificationException extends Error {
@@ -27,21 +33,6 @@ export interface NotificationRequestOptions {
 }
 
 const unknownError = "خطای ناشناخته";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
-/** A JSON body that did not parse; told apart from the other failures of a request. */
-class UnparsableBody extends Error {}
-
-function decodeJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch (error) {
-    throw new UnparsableBody(errorText(error));
-  }
-}
 
 function requireObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new TypeError("The answer is not a JSON object");

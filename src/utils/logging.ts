@@ -1,3 +1,8 @@
+/** The text form of anything thrown, as log lines and error messages show it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
 /** Diagnostic lines go to the console in development builds only. */
 export function debugLog(line: string): void {
   if (import.meta.env.DEV) console.log(line);
