@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type DevServer } from "../src/app";
 import { dailyRequestLimit, seedRequestsFor } from "../src/areas/requests";
-import { localDateTime } from "../src/areas/tickets";
 import { issueToken } from "../src/auth";
 import type { Db } from "../src/db";
+import { localDateTime } from "../src/db";
 import { demoAccounts } from "../src/seed/demo_accounts";
 import { demoRequests } from "../src/seed/requests_seed";
 

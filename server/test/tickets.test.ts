@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type DevServer } from "../src/app";
-import { localDateTime, seedTicketsFor, ticketDepartments } from "../src/areas/tickets";
+import { seedTicketsFor, ticketDepartments } from "../src/areas/tickets";
 import { issueToken } from "../src/auth";
 import type { Db } from "../src/db";
+import { localDateTime } from "../src/db";
 import { demoAccounts } from "../src/seed/demo_accounts";
 import { demoTickets } from "../src/seed/tickets_seed";
 

@@ -8,15 +8,10 @@ import {
   verifyPassword,
 } from "../auth";
 import { type Area, absoluteUrl } from "../context";
-import type { Db } from "../db";
+import { type Db, isoDate } from "../db";
 import { ApiError, badRequest, forbidden } from "../errors";
 import { seedAccounts } from "../seed/accounts_seed";
 import { bodyObject, type JsonObject, optionalText, requiredText } from "../validate";
-
-/** Answers carry times as ISO 8601 in UTC with its zone, so the app shows them in its own zone. */
-export function isoDate(date: Date | string): string {
-  return new Date(date).toISOString().replace(/\.\d{3}Z$/, "Z");
-}
 
 export const isAdministrator = (user: UserRow) => user.role === "administrator";
 

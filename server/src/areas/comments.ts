@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { optionalUser, requireUser, type UserRow } from "../auth";
 import { type Area, absoluteUrl } from "../context";
 import type { Db } from "../db";
+import { isoDate } from "../db";
 import { badRequest, forbidden, notFound } from "../errors";
 import { seedComments } from "../seed/comments_seed";
 import {
@@ -13,7 +14,7 @@ import {
   requiredId,
   requiredText,
 } from "../validate";
-import { isAdministrator, isoDate } from "./accounts";
+import { isAdministrator } from "./accounts";
 
 /** The app refuses longer texts itself; we hold posted ones to the same length. */
 const maxCommentLength = 200;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser } from "../auth";
 import type { Area, ServerContext } from "../context";
+import { isoDate } from "../db";
 import { badRequest, forbidden, notFound } from "../errors";
-import { isoDate, seedNotificationRows } from "../seed/notifications_seed";
+import { seedNotificationRows } from "../seed/notifications_seed";
 import {
   bodyObject,
   type JsonObject,

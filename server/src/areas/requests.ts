@@ -1,11 +1,11 @@
 import { requireUser } from "../auth";
 import type { Area } from "../context";
 import type { Db } from "../db";
+import { localDateTime } from "../db";
 import { badRequest } from "../errors";
 import { demoAccounts } from "../seed/demo_accounts";
 import { demoRequests, type RequestStatus, type RequestType } from "../seed/requests_seed";
 import { bodyObject, optionalText, queryInt, requiredText } from "../validate";
-import { localDateTime } from "./tickets";
 
 /** Title requests a user may file per local calendar day. */
 export const dailyRequestLimit = 3;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { requireUser } from "../auth";
 import { type Area, absoluteUrl } from "../context";
-import type { Db } from "../db";
+import { type Db, localDateTime } from "../db";
 import { ApiError, badRequest, notFound } from "../errors";
 import { demoAccounts } from "../seed/demo_accounts";
 import { demoTickets } from "../seed/tickets_seed";
@@ -53,18 +53,6 @@ CREATE TABLE IF NOT EXISTS ticket_messages (
 );
 CREATE INDEX IF NOT EXISTS ticket_messages_by_ticket ON ticket_messages (ticket_id, id);
 `;
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/**
- * Local wall-clock time without a zone, which is how the app reads these dates: "T" gives the
- * ISO form for dates it parses, " " the WordPress form for dates it shows as they are.
- */
-export function localDateTime(date: Date, separator: "T" | " " = "T"): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${day}${separator}${time}`;
-}
 
 interface TicketRow {
   id: number;

@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import { isoDate } from "../db";
 
 /** The kinds of notification the app draws with their own icon and label. */
 export const notificationTypes = [
@@ -117,11 +118,6 @@ const seedSubscriptions: readonly { userId: number; titleIds: readonly number[] 
   { userId: 1, titleIds: [101, 103, 107] },
   { userId: 2, titleIds: [110] },
 ];
-
-/** Notification times are ISO 8601 with a zone, so the app's age texts are right in any zone. */
-export function isoDate(date: Date): string {
-  return date.toISOString().replace(/\.\d{3}Z$/, "Z");
-}
 
 export function seedNotificationRows(ctx: ServerContext): void {
   const { db } = ctx;
