@@ -6,6 +6,8 @@ const service = `http://${process.env.HOST ?? "127.0.0.1"}:${process.env.PORT ??
 export default defineConfig({
   plugins: [react()],
   base: "./",
+  // The secure-storage plugin ships its own newer copy of @capacitor/core; one copy serves both.
+  resolve: { dedupe: ["@capacitor/core"] },
   build: { outDir: "dist", sourcemap: true },
   // In development the page comes from Vite, and the service's paths are forwarded to it.
   server: {

@@ -1,7 +1,11 @@
-import { useState } from "react";
-import { MdPlayCircleOutline } from "react-icons/md";
+import { lazy, Suspense, useState } from "react";
 import { debugLog } from "../utils/logging";
 import "./app_logo.css";
+
+// Only drawn when the picture fails; the gradient box shows meanwhile.
+const AppLogoSymbol = lazy(() =>
+  import("./app_logo_symbol").then((module) => ({ default: module.AppLogoSymbol })),
+);
 
 export const logoAssetPath = "assets/images/logo.png";
 
@@ -11,7 +15,9 @@ export function AppLogo({ src = logoAssetPath }: { src?: string }) {
   if (failed) {
     return (
       <div className="app-logo app-logo--fallback" role="img" aria-label="ولمورا">
-        <MdPlayCircleOutline size={150} color="#FFFFFF" aria-hidden="true" />
+        <Suspense fallback={null}>
+          <AppLogoSymbol />
+        </Suspense>
       </div>
     );
   }

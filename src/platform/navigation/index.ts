@@ -1,4 +1,5 @@
-export { type BottomSheetOptions, showModalBottomSheet } from "./bottom_sheet";
+// The bottom sheet (vaul and Radix) is imported from "./bottom_sheet" where it is used, so the
+// start-up code that needs only the navigator does not load it.
 export {
   AlertDialog,
   type AlertDialogAction,
