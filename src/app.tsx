@@ -1,5 +1,4 @@
-import { useEffect } from "react";
-import { DevAdHost } from "./platform/ad_network";
+import { type ComponentType, useEffect, useState } from "react";
 import {
   MessageBarController,
   MessageBarHost,
@@ -12,6 +11,7 @@ import { useOwned } from "./platform/use_owned";
 import { appProviders } from "./providers/providers";
 import { SplashScreen } from "./screens/splash_screen";
 import { AppConstants } from "./utils/constants";
+import { debugLog } from "./utils/logging";
 
 /** The application object: shared holders, navigator and message bars above every screen. */
 export function AnimeApp() {
@@ -28,7 +28,26 @@ export function AnimeApp() {
       <MessageBarHost controller={messageBars}>
         <NavigatorHost navigator={navigator} />
       </MessageBarHost>
-      <DevAdHost />
+      <LaterDevAdHost />
     </ProviderScope>
   );
+}
+
+/**
+ * The development network's full-screen advertisements, loaded once the first screen is up: no
+ * advertisement can be asked for before the main screen.
+ */
+function LaterDevAdHost() {
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    import("./platform/ad_network/dev_ad_host").then(
+      (module) => live && setHost(() => module.DevAdHost),
+      (error: unknown) => debugLog(`❌ Error loading the advertisement view: ${error}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Host ? <Host /> : null;
 }

@@ -8,6 +8,7 @@ const made: string[] = [];
 const disposed: string[] = [];
 
 class First extends ChangeNotifier {
+  static readonly providerKey = "first";
   value = 0;
   constructor() {
     super();
@@ -19,6 +20,7 @@ class First extends ChangeNotifier {
   }
 }
 class Second extends ChangeNotifier {
+  static readonly providerKey = "second";
   constructor() {
     super();
     made.push("Second");
@@ -28,7 +30,9 @@ class Second extends ChangeNotifier {
     super.dispose();
   }
 }
-class Undeclared extends ChangeNotifier {}
+class Undeclared extends ChangeNotifier {
+  static readonly providerKey = "undeclared";
+}
 
 const renders = { observer: 0, reader: 0 };
 

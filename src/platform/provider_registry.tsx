@@ -1,17 +1,29 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { type ChangeNotifier, useListenable } from "./change_notifier";
 
-export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+/**
+ * A shared holder's class. Holders are declared by key, so the app can declare them all without
+ * loading their code: each class comes with the screen that first looks it up.
+ */
+export type ProviderClass<T extends ChangeNotifier = ChangeNotifier> = (new () => T) & {
+  readonly providerKey: string;
+};
 
 /**
  * One shared instance per declared holder, made with its plain constructor on first lookup and
  * disposed with the registry.
  */
 export class ProviderRegistry {
-  private readonly _instances = new Map<ProviderClass, ChangeNotifier>();
+  private readonly _instances = new Map<string, ChangeNotifier>();
   private _disposed = false;
+  /** The holders' keys in declared order. */
+  readonly declared: readonly string[];
 
-  constructor(readonly declared: readonly ProviderClass[]) {}
+  constructor(declared: readonly (string | ProviderClass)[]) {
+    this.declared = declared.map((entry) =>
+      typeof entry === "string" ? entry : entry.providerKey,
+    );
+  }
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -19,18 +31,19 @@ export class ProviderRegistry {
 
   read<T extends ChangeNotifier>(type: ProviderClass<T>): T {
     if (this._disposed) throw new Error(`Provider ${type.name} read after the app was disposed`);
-    if (!this.declared.includes(type)) throw new Error(`Provider ${type.name} is not declared`);
-    let instance = this._instances.get(type);
+    const key = type.providerKey;
+    if (!this.declared.includes(key)) throw new Error(`Provider ${type.name} is not declared`);
+    let instance = this._instances.get(key);
     if (!instance) {
       instance = new type();
-      this._instances.set(type, instance);
+      this._instances.set(key, instance);
     }
     return instance as T;
   }
 
   /** Holders made so far, in declared order. */
   get created(): ChangeNotifier[] {
-    return this.declared.flatMap((type) => this._instances.get(type) ?? []);
+    return this.declared.flatMap((key) => this._instances.get(key) ?? []);
   }
 
   /** Disposes the holders in reverse declared order, as nested providers unwind. */

@@ -39,6 +39,7 @@ function completedWithin(completer: Completer, ms: number): Promise<boolean> {
 
 /** The shared advertising state: the screens reach the advertisements only through this. */
 export class AdProvider extends ChangeNotifier {
+  static readonly providerKey = "ads";
   private _isInitialized = false;
   private _settings: AdSettings | undefined;
   private _lastScreen = "";

@@ -8,6 +8,7 @@ import { debugLog, errorText } from "../utils/logging";
  * from the service at the moment it is asked for.
  */
 export class AuthProvider extends ChangeNotifier {
+  static readonly providerKey = "auth";
   private _user: UserModel | undefined;
   private _isLoading = false;
   private _isInitialized = false;

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../platform/change_notifier";
 
 /** The index of the main screen's current tab. */
 export class HomeProvider extends ChangeNotifier {
+  static readonly providerKey = "home";
   private _currentIndex = 0;
 
   get currentIndex(): number {

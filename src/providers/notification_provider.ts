@@ -14,6 +14,7 @@ const maxBadgeCount = 99;
  * user's actions on them. The token comes only through `initialize`.
  */
 export class NotificationProvider extends ChangeNotifier {
+  static readonly providerKey = "notifications";
   private _notifications: readonly NotificationModel[] = [];
   private _unreadCount = 0;
   private _isLoading = false;

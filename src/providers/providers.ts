@@ -1,13 +1,5 @@
-import type { ProviderClass } from "../platform/provider_registry";
-import { AdProvider } from "./ad_provider";
-import { AuthProvider } from "./auth_provider";
-import { HomeProvider } from "./home_provider";
-import { NotificationProvider } from "./notification_provider";
-
-/** The shared state holders of the app, in their declared order. */
-export const appProviders: readonly ProviderClass[] = [
-  HomeProvider,
-  AuthProvider,
-  NotificationProvider,
-  AdProvider,
-];
+/**
+ * The shared state holders of the app, in their declared order, by their classes' `providerKey`.
+ * Naming them instead of importing them keeps their code out of the start-up script.
+ */
+export const appProviders: readonly string[] = ["home", "auth", "notifications", "ads"];

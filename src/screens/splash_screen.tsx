@@ -1,24 +1,34 @@
 import { useEffect } from "react";
 import { pageRoute, useNavigator } from "../platform/navigation";
-import { useReadProvider } from "../platform/provider_registry";
+import { useProviderRegistry } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
-import { AuthProvider } from "../providers/auth_provider";
-import { ApiService } from "../services/api_service";
 import { debugLog } from "../utils/logging";
 import { AppLogo } from "../widgets/app_logo";
-import { _SplashScreenState, type SplashDependencies } from "./splash_state";
+import { _SplashScreenState, type SplashApi, type SplashDependencies } from "./splash_state";
 import "./splash_screen.css";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
 const loadMainScreen = () => import("./main_screen");
+const loadServices = () => import("./splash_services");
+
+/** The content client, loaded on its first call. */
+const splashApi: SplashApi = {
+  getSlider: async () => (await loadServices()).ApiService.instance.getSlider(),
+  getCategories: async () => (await loadServices()).ApiService.instance.getCategories(),
+  getBanners: async () => (await loadServices()).ApiService.instance.getBanners(),
+  getHomeCategoryAnimes: async (postIds) =>
+    (await loadServices()).ApiService.instance.getHomeCategoryAnimes(postIds),
+};
 
 export function SplashScreen() {
   const navigator = useNavigator();
-  const auth = useReadProvider(AuthProvider);
+  const registry = useProviderRegistry();
   const state = useScreenState(() => {
     const deps: SplashDependencies = {
-      api: ApiService.instance,
-      auth,
+      api: splashApi,
+      auth: {
+        initialize: async () => registry.read((await loadServices()).AuthProvider).initialize(),
+      },
       openMainScreen: (data, transition) => {
         loadMainScreen().then(
           ({ MainScreen }) =>
@@ -32,7 +42,8 @@ export function SplashScreen() {
     return new _SplashScreenState(deps);
   });
   useEffect(() => {
-    // Fetched now, used when the preload is done; a failure is reported when it is used.
+    // Fetched now, used when they are called; a failure is reported where they are used.
+    loadServices().catch(() => {});
     loadMainScreen().catch(() => {});
   }, []);
   return (
