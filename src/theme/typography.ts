@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { AppColors } from "./colors";
 
-export const fontFamily = '"IRANSans", "Vazirmatn", sans-serif';
+export const fontFamily = '"IRANSans", sans-serif';
 
 /** Text styles of the theme: headings white and bold, body white, secondary and small greys. */
 export const TextStyles = {
