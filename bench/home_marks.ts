@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from "playwright-core";
  * whose DOM first met the condition, so that frame has been painted by then.
  */
 export interface HomeMarks {
+  /** The splash's progress bar first exists in the DOM, before it is painted. */
+  splashInDom?: number;
   /** The splash's progress bar is drawn: the app's script has loaded and run. */
   splash?: number;
   /** The first card exists with a box: the main screen is mounted, its slide starts. */
@@ -20,9 +22,16 @@ export interface HomeMarks {
   progress: Record<string, number>;
 }
 
+/** A long task (over 50 ms) of the page's main thread, in ms from navigation start. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 declare global {
   interface Window {
     __homeMarks?: HomeMarks;
+    __longTasks?: LongTask[];
   }
 }
 
@@ -31,6 +40,21 @@ function watchHome(): void {
   type Stage = Exclude<keyof HomeMarks, "progress">;
   const marks: HomeMarks = { progress: {} };
   window.__homeMarks = marks;
+  const longTasks: LongTask[] = [];
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+  // A mutation callback runs right after the commit that adds the bar, before effects run.
+  const barSelector = '[role="progressbar"][aria-label="پیشرفت بارگذاری"]';
+  const domWatch = new MutationObserver(() => {
+    if (!document.querySelector(barSelector)) return;
+    marks.splashInDom = performance.now();
+    domWatch.disconnect();
+  });
+  domWatch.observe(document, { childList: true, subtree: true });
   const seen = new Set<string>();
   const due: (() => void)[] = [];
   const see = (name: Stage) => {
@@ -69,7 +93,7 @@ function watchHome(): void {
 
   const frame = () => {
     for (const stamp of due.splice(0)) stamp();
-    const bar = document.querySelector('[role="progressbar"][aria-label="پیشرفت بارگذاری"]');
+    const bar = document.querySelector(barSelector);
     if (bar) {
       see("splash");
       seeProgress(bar.getAttribute("aria-valuenow") ?? "");
@@ -118,4 +142,22 @@ export async function homeDrawn(page: Page, timeoutMs = 60_000): Promise<HomeMar
     );
   }
   return page.evaluate(() => window.__homeMarks!);
+}
+
+/** The long tasks seen so far. */
+export function longTasksOf(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => window.__longTasks ?? []);
+}
+
+/** The scripts whose fetch began before the splash's bar was in the DOM, in load order. */
+export function scriptsBeforeSplash(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const before = window.__homeMarks?.splashInDom ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType("resource")
+      .filter(
+        (entry) => entry.startTime <= before && /\.m?js(\?|$)/.test(new URL(entry.name).pathname),
+      )
+      .map((entry) => entry.name);
+  });
 }

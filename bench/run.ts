@@ -3,7 +3,8 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "./browser";
 import { benchFling } from "./fling";
 import { benchLazyPictures } from "./lazy_pictures";
-import { addCategories, BenchService } from "./service";
+import { benchReaders } from "./readers";
+import { addCategories, BenchService, distDir } from "./service";
 import { benchStartup } from "./startup";
 
 /**
@@ -11,12 +12,15 @@ import { benchStartup } from "./startup";
  *   startup  start to a drawn home tab with 50 ms per API answer, against the prescribed floor
  *   fling    a fast scroll through 10 home rows: long tasks and the DOM's size
  *   lazy     which pictures the home tab fetches before and after a scroll
- * Usage: tsx bench/run.ts [--only startup,fling,lazy] [--runs 5]
+ *   readers  the title reader against JSON.parse of the same text
+ * Usage: tsx bench/run.ts [--only startup,fling,lazy,readers] [--runs 5] [--dist dist]
+ * (--dist serves another build, to set two builds side by side in one sitting)
  */
 const { values } = parseArgs({
   options: {
-    only: { type: "string", default: "startup,fling,lazy" },
+    only: { type: "string", default: "startup,fling,lazy,readers" },
     runs: { type: "string", default: "5" },
+    dist: { type: "string", default: distDir },
   },
 });
 const selected = new Set(values.only.split(",").map((name) => name.trim()));
@@ -29,7 +33,7 @@ async function withService<T>(
   prepare: (service: BenchService) => void,
   body: (service: BenchService) => Promise<T>,
 ): Promise<T> {
-  const service = await BenchService.start();
+  const service = await BenchService.start(values.dist);
   try {
     prepare(service);
     return await body(service);
@@ -40,7 +44,7 @@ async function withService<T>(
 
 async function main(browser: Browser): Promise<void> {
   console.log(
-    `Benchmarks: ${[...selected].join(", ")}; Chromium ${browser.version()}; ${runs} start-up runs per condition`,
+    `Benchmarks: ${[...selected].join(", ")}; Chromium ${browser.version()}; ${runs} start-up runs per condition; app from ${values.dist}`,
   );
   if (selected.has("startup")) {
     await withService(
@@ -54,6 +58,12 @@ async function main(browser: Browser): Promise<void> {
   }
   if (selected.has("lazy")) {
     await withService(manyRows, (service) => benchLazyPictures(browser, service));
+  }
+  if (selected.has("readers")) {
+    await withService(
+      () => {},
+      (service) => benchReaders(browser, service),
+    );
   }
 }
 

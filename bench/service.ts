@@ -21,13 +21,13 @@ export interface ServedCategory {
 export class BenchService {
   private constructor(private readonly server: DevServer) {}
 
-  static async start(): Promise<BenchService> {
-    if (!existsSync(resolve(distDir, "index.html"))) {
+  static async start(appDir = distDir): Promise<BenchService> {
+    if (!existsSync(resolve(appDir, "index.html"))) {
       throw new Error(
-        "No built app in dist/: run `VITE_SERVICE_HOST=same-origin npx vite build` first.",
+        `No built app in ${appDir}: run \`VITE_SERVICE_HOST=same-origin npx vite build\` first.`,
       );
     }
-    const server = await buildServer({ dbPath: ":memory:", appDir: distDir, faults: true });
+    const server = await buildServer({ dbPath: ":memory:", appDir, faults: true });
     await server.app.listen({ host: "127.0.0.1", port: 0 });
     return new BenchService(server);
   }

@@ -1,12 +1,26 @@
+import { gzipSync } from "node:zlib";
 import type { Browser, Request } from "playwright-core";
 import { apiPrefix } from "../server/src/app";
 import { phoneContext } from "./browser";
 import { startFloor } from "./floor";
-import { type HomeMarks, homeDrawn, watchHomeIn } from "./home_marks";
+import {
+  type HomeMarks,
+  homeDrawn,
+  type LongTask,
+  longTasksOf,
+  scriptsBeforeSplash,
+  watchHomeIn,
+} from "./home_marks";
 import { median, printJson, printTable, type Row, round, verdict } from "./report";
 import type { BenchService } from "./service";
 
 const targetRatio = 1.1;
+/** The script the browser loads before the splash draws, gzipped at level 9. */
+const initialScriptTargetBytes = 80 * 1024;
+/** At a CPU four times slower, nearer to a mid-range phone, no task of the start-up over this. */
+const throttledCpuRate = 4;
+const longestTaskTargetMs = 100;
+const throttledRunsAtMost = 3;
 /** The condition the target is set for, and one without added latency to show the fixed part. */
 const latencies = [50, 0] as const;
 
@@ -41,10 +55,21 @@ function measuredParts(marks: HomeMarks) {
 /** Gaps shorter than this between one title's answer and the next request hold no pause. */
 const plainGapMs = 60;
 
+/** One script loaded before the splash drew, with its size as sent and gzipped at level 9. */
+interface InitialScript {
+  path: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
 interface StartRun {
   run: number;
   latencyMs: number;
+  cpuRate: number;
   marks: HomeMarks;
+  initialScripts: InitialScript[];
+  /** Long tasks up to the settled home tab with its first poster. */
+  longTasks: LongTask[];
   titleRequests: number;
   /** Mean time from sending a title request to the end of its answer, as the browser saw it. */
   meanTitleRoundMs: number;
@@ -57,12 +82,21 @@ async function openOnce(
   service: BenchService,
   run: number,
   latencyMs: number,
+  cpuRate = 1,
 ): Promise<StartRun> {
   await service.resetFaults();
   if (latencyMs > 0) await service.setFault({ pattern: apiPrefix, kind: "latency", latencyMs });
   const context = await phoneContext(browser, service.baseURL);
   try {
     await watchHomeIn(context);
+    const scriptBodies = new Map<string, Promise<Buffer | undefined>>();
+    context.on("response", (response) => {
+      if (response.request().resourceType() !== "script") return;
+      scriptBodies.set(
+        response.url(),
+        response.body().catch(() => undefined),
+      );
+    });
     const titleRequests: Request[] = [];
     const foreign: string[] = [];
     context.on("request", (request) => {
@@ -73,8 +107,23 @@ async function openOnce(
       }
     });
     const page = await context.newPage();
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    }
     await page.goto("/");
-    const marks = await homeDrawn(page);
+    const marks = await homeDrawn(page, cpuRate === 1 ? undefined : 180_000);
+    const longTasks = await longTasksOf(page);
+    const initialScripts: InitialScript[] = [];
+    for (const url of await scriptsBeforeSplash(page)) {
+      const body = await scriptBodies.get(url);
+      if (!body) throw new Error(`No body recorded for ${url}`);
+      initialScripts.push({
+        path: new URL(url).pathname,
+        bytes: body.length,
+        gzipBytes: gzipSync(body, { level: 9 }).length,
+      });
+    }
     if (foreign.length > 0) {
       throw new Error(`The app called ${foreign[0]}: build it with VITE_SERVICE_HOST=same-origin.`);
     }
@@ -90,7 +139,12 @@ async function openOnce(
     return {
       run,
       latencyMs,
+      cpuRate,
       marks,
+      initialScripts,
+      longTasks: longTasks.filter(
+        (task) => task.start <= (marks.poster ?? Number.POSITIVE_INFINITY),
+      ),
       titleRequests: titleRequests.length,
       meanTitleRoundMs: rounds.reduce((sum, ms) => sum + ms, 0) / Math.max(1, rounds.length),
       medianClientGapMs: median(gaps),
@@ -110,6 +164,11 @@ export async function benchStartup(browser: Browser, service: BenchService, runs
     // Alternate the order so that neither condition always runs on a warmer machine.
     const order = run % 2 === 1 ? latencies : [...latencies].reverse();
     for (const latencyMs of order) results.push(await openOnce(browser, service, run, latencyMs));
+  }
+
+  const throttled: StartRun[] = [];
+  for (let run = 1; run <= Math.min(runs, throttledRunsAtMost); run++) {
+    throttled.push(await openOnce(browser, service, run, latencies[0], throttledCpuRate));
   }
 
   const floor50 = floors.get(50)!;
@@ -205,6 +264,57 @@ export async function benchStartup(browser: Browser, service: BenchService, runs
     };
   });
   printTable(`Start-up summary (median of ${runs} runs per condition, side by side)`, summary);
+
+  const initial = results[0]?.initialScripts ?? [];
+  const initialGzip = initial.reduce((sum, script) => sum + script.gzipBytes, 0);
+  const initialSummary = {
+    scripts: initial.length,
+    bytes: initial.reduce((sum, script) => sum + script.bytes, 0),
+    gzipBytes: initialGzip,
+    gzipKB: round(initialGzip / 1024),
+    // The same set on every run, or the figure above is not the whole story.
+    sameOnEveryRun: [...results, ...throttled].every(
+      (result) =>
+        result.initialScripts.map((script) => script.path).join() ===
+        initial.map((script) => script.path).join(),
+    ),
+    target: `<= ${initialScriptTargetBytes / 1024} KB`,
+    verdict: verdict(initialGzip <= initialScriptTargetBytes),
+  };
+  printTable(
+    "Script loaded before the splash draws (gzip level 9)",
+    initial.map((script): Row => ({ ...script })),
+  );
+  printTable("Initial script summary", [initialSummary]);
+
+  const longest = (result: StartRun) =>
+    Math.max(0, ...result.longTasks.map((task) => task.duration));
+  printTable(
+    `Start-up at ${throttledCpuRate}× CPU, ${latencies[0]} ms per answer: long tasks up to the settled home tab`,
+    throttled.map(
+      (result): Row => ({
+        run: result.run,
+        settled: round(result.marks.settled ?? Number.NaN),
+        longTasks: result.longTasks.length,
+        longestMs: round(longest(result)),
+        longestAt: round(
+          result.longTasks.find((task) => task.duration === longest(result))?.start ?? Number.NaN,
+        ),
+        over100: result.longTasks.filter((task) => task.duration > longestTaskTargetMs).length,
+      }),
+    ),
+  );
+  const longestOverall = Math.max(0, ...throttled.map(longest));
+  const throttledSummary = {
+    cpuRate: throttledCpuRate,
+    runs: throttled.length,
+    longestTaskMs: round(longestOverall),
+    medianLongestTaskMs: round(median(throttled.map(longest))),
+    target: `no task over ${longestTaskTargetMs} ms`,
+    verdict: verdict(longestOverall <= longestTaskTargetMs),
+  };
+  printTable(`Longest task at ${throttledCpuRate}× CPU`, [throttledSummary]);
+
   printJson("startup", {
     drawnMeans:
       "the first row's first card wholly in view with no slide moving it (end of the 600 ms slide)",
@@ -212,6 +322,8 @@ export async function benchStartup(browser: Browser, service: BenchService, runs
     floors: [...floors.values()],
     runs: results.map((result) => ({ ...result, parts: measuredParts(result.marks) })),
     summary,
+    initialScript: { ...initialSummary, files: initial },
+    throttled: { runs: throttled, summary: throttledSummary },
   });
   return summary;
 }
