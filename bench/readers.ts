@@ -34,7 +34,7 @@ async function bundleReaders(): Promise<string> {
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The reader bundle holds no script.");
+  if (chunk?.type !== "chunk") throw new Error("The reader bundle holds no script.");
   return chunk.code;
 }
 
