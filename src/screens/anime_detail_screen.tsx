@@ -8,7 +8,7 @@ import {
   MdWarning,
 } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
-import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider, useReadProvider } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
@@ -26,11 +26,6 @@ export interface AnimeDetailScreenProps {
   animeId: number;
   /** An already loaded record: shown as it is, without a request. */
   anime?: AnimeModel;
-}
-
-/** Pushes a title's page over the current screen. */
-export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: AnimeModel) {
-  return navigator.push(pageRoute(() => <AnimeDetailScreen animeId={animeId} anime={anime} />));
 }
 
 /** The page of one title: header, update notice, synopsis, subscription and the three tabs. */

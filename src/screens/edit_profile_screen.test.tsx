@@ -38,6 +38,8 @@ async function openEditor(endpoints = new AccountEndpoints()) {
   await act(async () => {
     fireEvent.click(edit);
   });
+  // The editor's code loads when it is first opened.
+  await screen.findByRole("heading", { level: 1, name: "ویرایش پروفایل" });
   return {
     ...app,
     endpoints,

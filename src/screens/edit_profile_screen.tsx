@@ -13,13 +13,7 @@ import {
   MdPersonOutline,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
-import {
-  type Navigator,
-  pageRoute,
-  useMessageBars,
-  useNavigator,
-  useRouteStatus,
-} from "../platform/navigation";
+import { useMessageBars, useNavigator, useRouteStatus } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
@@ -34,11 +28,6 @@ import {
 import "./edit_profile_screen.css";
 
 export { _EditProfileScreenState } from "./edit_profile_state";
-
-/** Opens the profile editor for `user` over the current screen; nothing is awaited from it. */
-export function openEditProfileScreen(navigator: Navigator, user: UserModel): Promise<unknown> {
-  return navigator.push(pageRoute(() => <EditProfileScreen user={user} />));
-}
 
 export function EditProfileScreen({ user }: { user: UserModel }) {
   const auth = useReadProvider(AuthProvider);

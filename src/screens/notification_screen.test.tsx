@@ -79,8 +79,11 @@ async function chooseFrom(menuButton: HTMLElement, entry: string) {
 
 /** The title page's id, when the top route is one. */
 function openedTitle(navigator: Navigator): number | undefined {
-  const element = navigator.currentRoute?.builder() as ReactElement<AnimeDetailScreenProps>;
-  return element?.props?.animeId;
+  // The route draws the title's page inside the wrapper that loads its code.
+  const page = navigator.currentRoute?.builder() as ReactElement<{
+    children: ReactElement<AnimeDetailScreenProps>;
+  }>;
+  return page?.props?.children?.props?.animeId;
 }
 
 describe("notificationKind", () => {

@@ -41,7 +41,7 @@ import { NotificationProvider } from "../providers/notification_provider";
 import { AppColors } from "../theme/colors";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { SwipeToDismiss } from "../widgets/swipe_to_dismiss";
-import { openAnimeDetail } from "./anime_detail_screen";
+import { openAnimeDetail } from "./lazy_routes";
 import "./notification_screen.css";
 
 const deletingBarMs = 1000;

@@ -25,7 +25,7 @@ import { ScreenState, useScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AppColors } from "../theme/colors";
 import { NetworkImage } from "../widgets/network_image";
-import { openEditProfileScreen } from "./edit_profile_screen";
+import { openEditProfileScreen } from "./lazy_routes";
 import { openLoginScreen } from "./login_screen";
 import "./profile_screen.css";
 

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { NavigatorHost, pageRoute } from "../platform/navigation";
-import { openAnimeDetail } from "../screens/anime_detail_screen";
+import { openAnimeDetail } from "../screens/lazy_routes";
 import { AnimeCard } from "./anime_card";
 
-vi.mock("../screens/anime_detail_screen", () => ({ openAnimeDetail: vi.fn() }));
+vi.mock("../screens/lazy_routes", () => ({ openAnimeDetail: vi.fn() }));
 
 function anime(fields: Record<string, unknown>): AnimeModel {
   return AnimeModel.fromJson({ ID: 7, Title: "قلب‌های پیست یخ", Pictures: ["/p/7.jpg"], ...fields });

@@ -1,7 +1,7 @@
 import { MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
 import { useNavigator } from "../platform/navigation";
-import { openAnimeDetail } from "../screens/anime_detail_screen";
+import { openAnimeDetail } from "../screens/lazy_routes";
 import { NetworkImage } from "./network_image";
 import "./anime_card.css";
 

@@ -2,10 +2,10 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SliderItem } from "../models/slider_model";
 import { NavigatorHost, pageRoute } from "../platform/navigation";
-import { openAnimeDetail } from "../screens/anime_detail_screen";
+import { openAnimeDetail } from "../screens/lazy_routes";
 import { AnimeSlider, SliderAutoAdvance } from "./anime_slider";
 
-vi.mock("../screens/anime_detail_screen", () => ({ openAnimeDetail: vi.fn() }));
+vi.mock("../screens/lazy_routes", () => ({ openAnimeDetail: vi.fn() }));
 
 /** A pager that lands on its target at once and remembers every advance. */
 class FakePager {

@@ -5,7 +5,7 @@ import { useListenable } from "../platform/change_notifier";
 import { easeInOutCurve } from "../platform/curves";
 import { useNavigator } from "../platform/navigation";
 import { useOwned } from "../platform/use_owned";
-import { openAnimeDetail } from "../screens/anime_detail_screen";
+import { openAnimeDetail } from "../screens/lazy_routes";
 import { NetworkImage } from "./network_image";
 import { PageController } from "./page_controller";
 import { usePageSwipe } from "./page_swipe";

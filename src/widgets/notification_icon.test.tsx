@@ -64,6 +64,7 @@ describe("NotificationIcon", () => {
       fireEvent.click(bell());
     });
     expect(navigator.entries).toHaveLength(2);
-    expect(screen.getByRole("heading", { name: "اعلانات" })).toBeTruthy();
+    // The page's code loads when it is first opened.
+    expect(await screen.findByRole("heading", { name: "اعلانات" })).toBeTruthy();
   });
 });

@@ -1,0 +1,82 @@
+import { Component, lazy, type ReactNode, Suspense } from "react";
+import type { AnimeModel } from "../models/anime_model";
+import type { UserModel } from "../models/user_model";
+import { type Navigator, pageRoute, useNavigator, useRouteStatus } from "../platform/navigation";
+import { debugLog, errorText } from "../utils/logging";
+import { ScreenLoading } from "../widgets/screen_loading";
+
+// Pages pushed over the main screen load when first opened, each in a chunk of its own, so the
+// main screen mounts without them.
+const AnimeDetailScreen = lazy(() =>
+  import("./anime_detail_screen").then((module) => ({ default: module.AnimeDetailScreen })),
+);
+const NotificationScreen = lazy(() =>
+  import("./notification_screen").then((module) => ({ default: module.NotificationScreen })),
+);
+const EditProfileScreen = lazy(() =>
+  import("./edit_profile_screen").then((module) => ({ default: module.EditProfileScreen })),
+);
+
+/** Pushes a title's page over the current screen. */
+export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: AnimeModel) {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <AnimeDetailScreen animeId={animeId} anime={anime} />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the notification list over the current screen. */
+export function openNotificationScreen(navigator: Navigator) {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <NotificationScreen />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Opens the profile editor for `user` over the current screen; nothing is awaited from it. */
+export function openEditProfileScreen(navigator: Navigator, user: UserModel): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <EditProfileScreen user={user} />
+      </LazyPage>
+    )),
+  );
+}
+
+function LazyPage({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const { route } = useRouteStatus();
+  return (
+    <LoadFailureBoundary close={() => navigator.removeRoute(route)}>
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
+/** A page that cannot be shown (its code failed to load) closes instead of taking the app down. */
+class LoadFailureBoundary extends Component<
+  { close: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(`❌ Error showing a page: ${errorText(error)}`);
+    this.props.close();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
