@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
@@ -85,7 +85,7 @@ const slides = SliderResponse.fromJson({
 });
 
 describe("HomeScreen", () => {
-  it("shows the slider with the bell, the rows, and each banner after the category it names", () => {
+  it("shows the slider with the bell, the rows, and each banner after the category it names", async () => {
     const banner = (title: string, after?: number) =>
       BannerModel.fromJson({ title, display_after_category: after });
     renderHome(
@@ -98,7 +98,9 @@ describe("HomeScreen", () => {
     );
     expect(screen.getByRole("button", { name: /اعلانات/ })).toBeTruthy();
     expect(screen.getByRole("button", { name: /اسلاید/ })).toBeTruthy();
-    expect(pageOrder()).toEqual(["تازه‌ها", "بنر اول", "پربازدید", "بنر دوم"]);
+    // The first row comes with the slider, the rows below it in the frames after.
+    expect(pageOrder()).toEqual(["تازه‌ها", "بنر اول"]);
+    await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "بنر اول", "پربازدید", "بنر دوم"]));
     // The whole category cannot be opened yet, so no "همه" pill is offered.
     expect(screen.queryByRole("button", { name: "همه" })).toBeNull();
     // The slide and the first row load at once; later rows wait until they near the view.
@@ -106,9 +108,9 @@ describe("HomeScreen", () => {
     expect(loading).toEqual(["eager", "eager", "lazy", "lazy"]);
   });
 
-  it("adds the advertisements when the shared advertising state changes", () => {
+  it("adds the advertisements when the shared advertising state changes", async () => {
     const ads = renderHome(record(slides));
-    expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]);
+    await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]));
     act(() => {
       ads.after.add(1);
       ads.notifyListeners();
@@ -116,9 +118,9 @@ describe("HomeScreen", () => {
     expect(pageOrder()).toEqual(["تازه‌ها", "تبلیغ 1", "پربازدید"]);
   });
 
-  it("shows neither slider nor bell for an enabled slider without slides", () => {
+  it("shows neither slider nor bell for an enabled slider without slides", async () => {
     renderHome(record(SliderResponse.fromJson({ enabled: true, slides: [] })));
     expect(screen.queryByRole("button", { name: /اعلانات/ })).toBeNull();
-    expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]);
+    await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]));
   });
 });

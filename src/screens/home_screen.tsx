@@ -2,6 +2,7 @@ import { Fragment } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
 import { useProvider } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
+import { useRevealedCount } from "../platform/use_revealed_count";
 import { AdProvider } from "../providers/ad_provider";
 import { ApiService } from "../services/api_service";
 import { AppColors } from "../theme/colors";
@@ -82,8 +83,15 @@ function ErrorView({ state }: { state: _HomeScreenState }) {
   );
 }
 
+/**
+ * The slider and the first row come in the main screen's first drawing; the rows below follow
+ * one per frame, so no single task lays out and paints the whole page.
+ */
+const rowsInFirstDrawing = 1;
+
 function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider }) {
   const slides = state.sliderData?.slides ?? [];
+  const shownRows = useRevealedCount(state.categories.length, rowsInFirstDrawing);
   // Banners carry no id of their own; their place in the list tells them apart.
   const bannerKeys = new Map(state.banners.map((banner, i) => [banner, `banner-${i}`]));
   return (
@@ -97,7 +105,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
         </div>
       )}
       <div className="home-screen__sections">
-        {state.categories.map((category, index) => {
+        {state.categories.slice(0, shownRows).map((category, index) => {
           const advert = ads.getCategoryBannerAd(category.id);
           return (
             <Fragment key={category.id}>

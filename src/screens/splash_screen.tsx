@@ -45,6 +45,9 @@ export function SplashScreen() {
     // Fetched now, used when they are called; a failure is reported where they are used.
     loadServices().catch(() => {});
     loadMainScreen().catch(() => {});
+    // The splash draws Arabic script only; the Latin part of the face (scores, "1080HQ") loads now,
+    // so the home tab is laid out once, in its own face.
+    document.fonts?.load("16px IRANSans", "A").catch(() => {});
   }, []);
   return (
     <div className="splash">

@@ -24,7 +24,8 @@ export function PageView({ controller, itemCount, renderPage, pageLabels }: Page
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    setWidth(root.clientWidth);
+    // The observer reports the first size once the page has been laid out anyway; reading it here
+    // would force that layout inside the mount's task.
     const observer = new ResizeObserver(() => setWidth(root.clientWidth));
     observer.observe(root);
     return () => observer.disconnect();
