@@ -8,7 +8,19 @@ export default defineConfig({
   base: "./",
   // The secure-storage plugin ships its own newer copy of @capacitor/core; one copy serves both.
   resolve: { dedupe: ["@capacitor/core"] },
-  build: { outDir: "dist", sourcemap: true },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // React in a file of its own: the browser compiles each file as it arrives, so the start
+        // no longer compiles all of its script in one long task.
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   // In development the page comes from Vite, and the service's paths are forwarded to it.
   server: {
     proxy: { "/wp-json": service, "/media": service, "/images": service },
