@@ -337,6 +337,17 @@ describe("a sign-in ended by the service outside the holder", () => {
     expect(seen).toEqual([{ isLoading: false, user: undefined, isAuthenticated: false }]);
   });
 
+  it("does not start once disposed, so a left-over splash cannot touch the sign-in", async () => {
+    const { provider, secure, prefs } = setUp(storedSignIn);
+    const requests = serve({ "/users/validate": json({}) });
+    provider.dispose();
+
+    await provider.initialize();
+
+    expect(requests.count).toBe(0);
+    expect([...secure.values.keys(), ...prefs.values.keys()]).toEqual(["auth_token", "user_data"]);
+  });
+
   it("is no longer heard after dispose, which also closes the service's client", async () => {
     const { provider, service, seen } = await signedIn();
     provider.dispose();

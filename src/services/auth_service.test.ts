@@ -65,6 +65,23 @@ const text =
     new HttpResponse(body, { status, headers: { "Content-Type": "text/html" } });
 const offline: Answer = () => HttpResponse.error();
 
+/** Holds every answer until the test lets it go with the answer it gives. */
+function held() {
+  let release: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => {
+    release = resolve;
+  });
+  const requested = new Promise<void>((resolve) => {
+    server.use(
+      http.all(`${base}/*`, async () => {
+        resolve();
+        return (await answer)();
+      }),
+    );
+  });
+  return { requested, release };
+}
+
 const userJson = (id = 7, nickname = "") => ({
   id,
   username: `user${id}`,
@@ -553,6 +570,20 @@ describe("logout and dispose", () => {
     expect(setup.service.token).toBe(token);
     expect(setup.service.currentUser?.id).toBe(7);
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("a service disposed during the start-up check keeps the stored sign-in", async () => {
+    const setup = setUp({ secure: { auth_token: token }, prefs: { user_data: storedUser() } });
+    const check = held();
+    const started = setup.service.initialize();
+    await check.requested;
+
+    setup.service.dispose();
+    await started;
+    // A new start (a new app in the same page) still finds the sign-in.
+    await setup.service.initialize();
+
+    expect(storedKeys(setup)).toEqual({ secure: ["auth_token"], prefs: ["user_data"] });
   });
 
   it("dispose closes the HTTP client", async () => {

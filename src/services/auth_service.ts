@@ -11,6 +11,7 @@ import { type PreferencesStore, preferences } from "../platform/preferences";
 import { type SecureStore, secureStore } from "../platform/secure_store";
 import { AppConstants } from "../utils/constants";
 import { debugLog, errorText, redactHeaders } from "../utils/logging";
+import { SharedInstance } from "./shared_instance";
 
 /** The one error type of the account client; `message` is meant for the user. */
 export class AuthException extends Error {
@@ -88,17 +89,15 @@ function givenOnly(entries: [string, string | undefined][]): Record<string, stri
  * store, the user's record in the preferences store.
  */
 export class AuthService {
-  private static shared: AuthService | undefined;
+  private static readonly shared = new SharedInstance(() => new AuthService());
 
   static get instance(): AuthService {
-    AuthService.shared ??= new AuthService();
-    return AuthService.shared;
+    return AuthService.shared.get();
   }
 
-  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  /** Disposes the shared instance; only `resetServicesForTests` calls this. */
   static resetInstance(): void {
-    AuthService.shared?.dispose();
-    AuthService.shared = undefined;
+    AuthService.shared.reset();
   }
 
   private readonly secure: SecureStore;
@@ -141,7 +140,13 @@ export class AuthService {
     return () => this.signInListeners.delete(listener);
   }
 
+  get isDisposed(): boolean {
+    return this.http.isClosed;
+  }
+
+  /** A disposed service leaves the stored sign-in alone: it can no longer check it. */
   async initialize(): Promise<void> {
+    if (this.isDisposed) return;
     await this._loadStoredAuth();
     if (this._token !== undefined && this._currentUser !== undefined) await this._validateToken();
   }
@@ -212,10 +217,12 @@ export class AuthService {
     await this._clearStoredAuth();
   }
 
+  /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */
   dispose(): void {
     this.http.close();
     this.signOutListeners.clear();
     this.signInListeners.clear();
+    AuthService.shared.release(this);
   }
 
   /** Resolves to the reply's JSON object; every failure is an `AuthException`. */
@@ -298,7 +305,8 @@ export class AuthService {
       return true;
     } catch (error) {
       debugLog(`❌ Token validation failed: ${errorText(error)}`);
-      await this.logout();
+      // Closed under the check (the app unmounted): that says nothing about the token.
+      if (!this.isDisposed) await this.logout();
       return false;
     }
   }

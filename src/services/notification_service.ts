@@ -9,6 +9,7 @@ import {
 } from "../platform/http";
 import { AppConstants } from "../utils/constants";
 import { debugLog, errorText } from "../utils/logging";
+import { SharedInstance } from "./shared_instance";
 
 /** The one error type of the notification client; `message` is meant for the user. */
 export class NotificationException extends Error {
@@ -52,17 +53,15 @@ function requestFailure(error: unknown): NotificationException {
  * given the token by its caller.
  */
 export class NotificationService {
-  private static shared: NotificationService | undefined;
+  private static readonly shared = new SharedInstance(() => new NotificationService());
 
   static get instance(): NotificationService {
-    NotificationService.shared ??= new NotificationService();
-    return NotificationService.shared;
+    return NotificationService.shared.get();
   }
 
-  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  /** Disposes the shared instance; only `resetServicesForTests` calls this. */
   static resetInstance(): void {
-    NotificationService.shared?.http.close();
-    NotificationService.shared = undefined;
+    NotificationService.shared.reset();
   }
 
   constructor(private readonly http: HttpClient = new HttpClient()) {}
@@ -123,13 +122,10 @@ export class NotificationService {
     });
   }
 
-  /**
-   * Closes the HTTP client. When this is the shared instance it is dropped too, so that a later
-   * lookup (the app mounted again in the same page) gets a working client instead of a closed one.
-   */
+  /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */
   dispose(): void {
     this.http.close();
-    if (NotificationService.shared === this) NotificationService.shared = undefined;
+    NotificationService.shared.release(this);
   }
 
   /** One request; resolves to the answer's JSON object, fails only with a NotificationException. */
