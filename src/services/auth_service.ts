@@ -1,16 +1,10 @@
-import { type JsonObject, jsonObject, strictText } from "../models/json";
+import { type JsonObject, jsonObject } from "../models/json";
 import { AuthResponse, UserModel } from "../models/user_model";
-import {
-  decodeJson,
-  HttpClient,
-  type HttpResponse,
-  NetworkError,
-  UnparsableBody,
-} from "../platform/http";
+import type { HttpClient } from "../platform/http";
 import { type PreferencesStore, preferences } from "../platform/preferences";
 import { type SecureStore, secureStore } from "../platform/secure_store";
-import { AppConstants } from "../utils/constants";
-import { debugLog, errorText, redactHeaders } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
+import { EndpointClient, replyMessage } from "./endpoint_client";
 import { SharedInstance } from "./shared_instance";
 
 /** The one error type of the account client; `message` is meant for the user. */
@@ -52,10 +46,6 @@ export interface AuthServiceOptions {
 export const authTokenKey = "auth_token";
 export const userDataKey = "user_data";
 
-const sessionExpired = "احراز هویت منقضی شده است";
-const connectionFailed = "خطای اتصال به اینترنت";
-const unparsableReply = "خطای تجزیه پاسخ سرور";
-const unknownError = "خطای ناشناخته";
 const saveFailed = "خطا در ذخیره اطلاعات احراز هویت";
 
 /** Tells each listener in turn; one that fails is logged and does not stop the others. */
@@ -67,14 +57,6 @@ function tellAll(listeners: ReadonlySet<() => void>, kind: string): void {
       debugLog(`❌ ${kind} listener failed: ${errorText(error)}`);
     }
   }
-}
-
-/** The failure of a request as the user is told it; mapped once, at the end of the request. */
-function requestFailure(error: unknown): AuthException {
-  if (error instanceof AuthException) return error;
-  if (error instanceof NetworkError) return new AuthException(connectionFailed);
-  if (error instanceof UnparsableBody) return new AuthException(unparsableReply);
-  return new AuthException(`${unknownError}: ${errorText(error)}`);
 }
 
 /** Keeps the order of `entries` and drops the ones not given. */
@@ -102,7 +84,7 @@ export class AuthService {
 
   private readonly secure: SecureStore;
   private readonly prefs: PreferencesStore;
-  private readonly http: HttpClient;
+  private readonly endpoint: EndpointClient<AuthException>;
   private _token: string | undefined;
   private _currentUser: UserModel | undefined;
   private readonly signOutListeners = new Set<() => void>();
@@ -111,7 +93,24 @@ export class AuthService {
   constructor(options: AuthServiceOptions = {}) {
     this.secure = options.secureStore ?? secureStore();
     this.prefs = options.preferences ?? preferences();
-    this.http = options.http ?? new HttpClient();
+    this.endpoint = new EndpointClient({
+      name: "Auth",
+      errorType: AuthException,
+      http: options.http,
+      log: {
+        request: ({ method, url, headers }) => [
+          `🌐 Auth Request: ${method} ${url}`,
+          `🌐 Headers: ${JSON.stringify(headers)}`,
+        ],
+        // Only the status: a sign-in reply's body holds the token.
+        response: (status) => `📊 Auth Response: ${status}`,
+      },
+      statusFailure: async (status, body) => {
+        // A 401 to any request, a sign-in attempt too, ends the sign-in before it is reported.
+        if (status === 401) await this.logout();
+        return new AuthException(replyMessage(status, body));
+      },
+    });
   }
 
   get token(): string | undefined {
@@ -141,7 +140,7 @@ export class AuthService {
   }
 
   get isDisposed(): boolean {
-    return this.http.isClosed;
+    return this.endpoint.isClosed;
   }
 
   /** A disposed service leaves the stored sign-in alone: it can no longer check it. */
@@ -219,55 +218,21 @@ export class AuthService {
 
   /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */
   dispose(): void {
-    this.http.close();
+    this.endpoint.close();
     this.signOutListeners.clear();
     this.signInListeners.clear();
     AuthService.shared.release(this);
   }
 
   /** Resolves to the reply's JSON object; every failure is an `AuthException`. */
-  async _makeAuthRequest(
+  _makeAuthRequest(
     endpoint: string,
     method: string,
     body?: JsonObject,
     requireAuth = true,
   ): Promise<JsonObject> {
-    const url = `${AppConstants.baseUrl}${endpoint}`;
-    const headers: Record<string, string> = {
-      "Content-Type": "application/json",
-      Accept: "application/json",
-    };
-    if (requireAuth && this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
-    try {
-      debugLog(`🌐 Auth Request: ${method} ${url}`);
-      debugLog(`🌐 Headers: ${JSON.stringify(redactHeaders(headers))}`);
-      let response: HttpResponse;
-      switch (method.toUpperCase()) {
-        case "GET":
-          response = await this.http.get(url, { headers });
-          break;
-        case "POST":
-          response = await this.http.post(url, {
-            headers,
-            body: body === undefined ? undefined : JSON.stringify(body),
-          });
-          break;
-        default:
-          throw new Error(`HTTP method not supported: ${method}`);
-      }
-      // Only the status: a sign-in reply's body holds the token.
-      debugLog(`📊 Auth Response: ${response.status}`);
-
-      if (response.status === 200) return jsonObject(decodeJson(response.body), "Auth reply");
-      if (response.status === 401) {
-        await this.logout();
-        throw new AuthException(sessionExpired);
-      }
-      const reply = jsonObject(decodeJson(response.body), "Auth error reply");
-      throw new AuthException(strictText(reply, "message", unknownError));
-    } catch (error) {
-      throw requestFailure(error);
-    }
+    const token = requireAuth ? this._token : undefined;
+    return this.endpoint.request(endpoint, method, { token, body });
   }
 
   async _loadStoredAuth(): Promise<void> {
@@ -367,12 +332,10 @@ export class AuthService {
   /** An `AuthException` passes unchanged; any other failure gets the operation's prefix. */
   private async run<T>(name: string, prefix: string, operation: () => Promise<T>): Promise<T> {
     try {
-      return await operation();
+      return await this.endpoint.run(prefix, operation);
     } catch (error) {
-      const failure =
-        error instanceof AuthException ? error : new AuthException(`${prefix}${errorText(error)}`);
-      debugLog(`❌ ${name} failed: ${failure.message}`);
-      throw failure;
+      debugLog(`❌ ${name} failed: ${(error as AuthException).message}`);
+      throw error;
     }
   }
 }
