@@ -1,4 +1,4 @@
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserModel } from "../models/user_model";
@@ -414,6 +414,37 @@ describe("profile", () => {
       expect(setup.service.token).toBe(token);
     },
   );
+});
+
+describe("a stalled answer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["login", (s: AuthService) => s.login("u", "p")],
+    ["getUserProfile", (s: AuthService) => s.getUserProfile()],
+  ])("%s: fails as a lost connection after 10 s", async (_, call) => {
+    const setup = await signedIn();
+    server.use(
+      http.all(`${base}/*`, async () => {
+        await delay("infinite");
+        return new HttpResponse(null);
+      }),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const failed = failure(call(setup.service)).finally(() => {
+      settled = true;
+    });
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect((await failed).message).toBe("خطای اتصال به اینترنت");
+    expect(setup.service.token).toBe(token);
+  });
 });
 
 describe("a 401 from any request", () => {

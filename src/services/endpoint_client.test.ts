@@ -1,4 +1,4 @@
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpClient } from "../platform/http";
@@ -180,6 +180,35 @@ describe("the answer", () => {
     );
     expect(error).toBeInstanceOf(TestException);
     expect(error.message).toBe("خطای تجزیه پاسخ سرور");
+  });
+
+  it.each([
+    ["the 10 s default", undefined, 10_000],
+    ["its own time-out", 2_000, 2_000],
+  ])("gives up on an answer that never comes after %s", async (_, timeoutMs, limit) => {
+    server.use(
+      http.all(`${base}/*`, async () => {
+        await delay("infinite");
+        return new HttpResponse(null);
+      }),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let settled = false;
+      const failed = failure(client({ timeoutMs }).request("/x", "GET")).finally(() => {
+        settled = true;
+      });
+
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+
+      const error = await failed;
+      expect(error).toBeInstanceOf(TestException);
+      expect(error.message).toBe("خطای اتصال به اینترنت");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("sends nothing once closed", async () => {

@@ -3,6 +3,7 @@ import {
   decodeJson,
   HttpClient,
   type HttpMethod,
+  HttpTimeoutError,
   NetworkError,
   UnparsableBody,
 } from "../platform/http";
@@ -13,6 +14,9 @@ export const sessionExpiredMessage = "احراز هویت منقضی شده اس
 export const connectionFailedMessage = "خطای اتصال به اینترنت";
 export const unparsableReplyMessage = "خطای تجزیه پاسخ سرور";
 export const unknownErrorMessage = "خطای ناشناخته";
+
+/** As the content client's: a stalled answer must not keep a spinner going for ever. */
+export const endpointTimeoutMs = 10_000;
 
 /** One request to an endpoint below the service base. */
 export interface EndpointRequest {
@@ -58,6 +62,8 @@ export interface EndpointClientOptions<E extends Error> {
   successStatuses?: readonly number[];
   /** The failure for any other status; `replyMessage` in the area's error type unless given. */
   statusFailure?: StatusRule;
+  /** Covers the whole exchange, sending and receiving the complete answer. */
+  timeoutMs?: number;
   /** Other error types that an operation passes on unchanged, as it does its own. */
   passes?: readonly ErrorClass[];
   http?: HttpClient;
@@ -122,7 +128,11 @@ export class EndpointClient<E extends Error> {
       const verb = method.toUpperCase();
       if (!this.methods.includes(verb)) throw new Error(`HTTP method not supported: ${method}`);
       const encoded = verb === "GET" || body === undefined ? undefined : JSON.stringify(body);
-      const response = await this.http.send(verb as HttpMethod, url, { headers, body: encoded });
+      const response = await this.http.send(verb as HttpMethod, url, {
+        headers,
+        body: encoded,
+        timeoutMs: this.options.timeoutMs ?? endpointTimeoutMs,
+      });
       debugLog(this.options.log.response(response.status));
 
       if (this.successStatuses.includes(response.status)) {
@@ -163,7 +173,10 @@ export class EndpointClient<E extends Error> {
   private requestFailure(error: unknown): Error {
     const { errorType } = this.options;
     if (error instanceof errorType) return error;
-    if (error instanceof NetworkError) return new errorType(connectionFailedMessage);
+    // To the user an answer that never comes is a connection that failed.
+    if (error instanceof NetworkError || error instanceof HttpTimeoutError) {
+      return new errorType(connectionFailedMessage);
+    }
     if (error instanceof UnparsableBody) return new errorType(unparsableReplyMessage);
     return new errorType(`${unknownErrorMessage}: ${errorText(error)}`);
   }
