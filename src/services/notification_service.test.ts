@@ -118,7 +118,7 @@ const operations: {
     query: [],
     body: "",
     prefix: "خطا در حذف همه اعلانات: ",
-    unreadable: { success: true, deleted_count: "3" },
+    unreadable: { success: "true", deleted_count: 3 },
   },
   {
     name: "checkSubscription",
@@ -233,6 +233,18 @@ describe("the results", () => {
       (s) => s.clearAllNotifications(token),
       {},
       { success: false, deleted_count: 0, message: "" },
+    ],
+    [
+      "clearAllNotifications",
+      (s) => s.clearAllNotifications(token),
+      { success: true, deleted_count: "9", message: 9 },
+      { success: true, deleted_count: 0, message: "" },
+    ],
+    [
+      "clearAllNotifications",
+      (s) => s.clearAllNotifications(token),
+      { success: true, deleted_count: 2.5, message: ["2"] },
+      { success: true, deleted_count: 0, message: "" },
     ],
   ])("%s reads %j", async (_, call, reply, expected) => {
     serve(json(reply));

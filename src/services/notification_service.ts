@@ -1,4 +1,4 @@
-import { type JsonObject, strictBool, strictInt, strictText } from "../models/json";
+import { type JsonObject, lenientInt, lenientText, strictBool } from "../models/json";
 import { NotificationResponse } from "../models/notification_model";
 import { HttpClient } from "../platform/http";
 import { EndpointClient } from "./endpoint_client";
@@ -87,10 +87,11 @@ export class NotificationService {
   async clearAllNotifications(token: string): Promise<ClearAllResult> {
     return this.endpoint.run("خطا در حذف همه اعلانات: ", async () => {
       const json = await this._makeRequest("/notifications/clear", "DELETE", token);
+      // Only "success" decides; a count or text of an odd type must not undo a finished delete.
       return {
         success: strictBool(json, "success"),
-        deleted_count: strictInt(json, "deleted_count"),
-        message: strictText(json, "message"),
+        deleted_count: lenientInt(json, "deleted_count"),
+        message: lenientText(json, "message"),
       };
     });
   }
