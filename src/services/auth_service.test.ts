@@ -416,6 +416,50 @@ describe("profile", () => {
   );
 });
 
+describe("a profile reply that arrives after the sign-in changed", () => {
+  const calls: [string, (s: AuthService) => Promise<UserModel>][] = [
+    ["getUserProfile", (s) => s.getUserProfile()],
+    ["updateProfile", (s) => s.updateProfile({ nickname: "n" })],
+  ];
+
+  it.each(calls)("%s: is dropped when another user signed in meanwhile", async (_, call) => {
+    const setup = await signedIn(3);
+    const profile = held();
+    const reply = call(setup.service);
+    await profile.requested;
+
+    await setup.service.logout();
+    server.resetHandlers();
+    serve({ "/users/login": json(signInReply(7, "token-of-7")) });
+    await setup.service.login("user7", "p");
+    profile.release(json(userJson(3, "late")));
+    const outcome = await reply.then(
+      () => "taken",
+      (error: AuthException) => error.message,
+    );
+
+    expect(setup.prefs.values.get("user_data")).toBe(storedUser(7));
+    expect(setup.secure.values.get("auth_token")).toBe("token-of-7");
+    expect(setup.service.currentUser?.id).toBe(7);
+    expect(setup.service.token).toBe("token-of-7");
+    expect(outcome).toBe("احراز هویت منقضی شده است");
+  });
+
+  it.each(calls)("%s: is dropped when the user signed out meanwhile", async (_, call) => {
+    const setup = await signedIn(3);
+    const profile = held();
+    const failed = failure(call(setup.service));
+    await profile.requested;
+
+    await setup.service.logout();
+    profile.release(json(userJson(3, "late")));
+
+    expect((await failed).message).toBe("احراز هویت منقضی شده است");
+    expect([setup.service.token, setup.service.currentUser]).toEqual([undefined, undefined]);
+    expect(storedKeys(setup)).toEqual({ secure: [], prefs: [] });
+  });
+});
+
 describe("a stalled answer", () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -4,7 +4,7 @@ import type { HttpClient } from "../platform/http";
 import { type PreferencesStore, preferences } from "../platform/preferences";
 import { type SecureStore, secureStore } from "../platform/secure_store";
 import { debugLog, errorText } from "../utils/logging";
-import { EndpointClient, replyMessage } from "./endpoint_client";
+import { EndpointClient, replyMessage, sessionExpiredMessage } from "./endpoint_client";
 import { SharedInstance } from "./shared_instance";
 
 /** The one error type of the account client; `message` is meant for the user. */
@@ -186,8 +186,9 @@ export class AuthService {
 
   async getUserProfile(): Promise<UserModel> {
     return this.run("Profile read", "خطا در دریافت پروفایل: ", async () => {
+      const token = this._token;
       const user = UserModel.fromJson(await this._makeAuthRequest("/users/me", "GET"));
-      if (this._token !== undefined) await this._saveAuth(this._token, user);
+      await this.keepProfile(token, user);
       return user;
     });
   }
@@ -205,8 +206,9 @@ export class AuthService {
         ["nickname", changes.nickname],
         ["description", changes.description],
       ]);
+      const token = this._token;
       const user = UserModel.fromJson(await this._makeAuthRequest("/users/me", "POST", body));
-      if (this._token !== undefined) await this._saveAuth(this._token, user);
+      await this.keepProfile(token, user);
       return user;
     });
   }
@@ -318,6 +320,16 @@ export class AuthService {
     this._token = undefined;
     this._currentUser = undefined;
     tellAll(this.signOutListeners, "Sign-out");
+  }
+
+  /**
+   * Stores a profile reply as the current user. A reply asked for under a sign-in that has ended
+   * meanwhile (a sign-out, another user's sign-in) is dropped: it would pair one user's record
+   * with another's token.
+   */
+  private async keepProfile(requestToken: string | undefined, user: UserModel): Promise<void> {
+    if (this._token !== requestToken) throw new AuthException(sessionExpiredMessage);
+    if (requestToken !== undefined) await this._saveAuth(requestToken, user);
   }
 
   /** Stores the sign-in of a successful reply that carries both a token and a user. */
