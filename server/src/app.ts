@@ -7,7 +7,7 @@ import { areas } from "./areas";
 import { authSchema } from "./auth";
 import type { ServerContext } from "./context";
 import { type Db, openDatabase } from "./db";
-import { ApiError } from "./errors";
+import { ApiError, noRoute } from "./errors";
 import { registerFaults } from "./faults";
 import { registerImages } from "./images";
 
@@ -143,6 +143,11 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     },
     { prefix: apiPrefix },
   );
+
+  // The rest of /wp-json answers as WordPress does, rather than falling through to the app's files.
+  app.all("/wp-json/*", async () => {
+    throw noRoute();
+  });
 
   registerImages(app, ctx);
   await app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false });
