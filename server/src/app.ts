@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAppFiles } from "./app_files";
 import { areas } from "./areas";
 import { authSchema } from "./auth";
 import type { ServerContext } from "./context";
@@ -153,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   await app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false });
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });
+    await registerAppFiles(app, appDir);
   }
   return { app, ctx };
 }
