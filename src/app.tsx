@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
+import { lazyImport } from "./platform/lazy_import";
 import {
   MessageBarController,
   MessageBarHost,
@@ -7,26 +8,38 @@ import {
   pageRoute,
 } from "./platform/navigation";
 import { ProviderRegistry, ProviderScope } from "./platform/provider_registry";
-import { useOwned } from "./platform/use_owned";
 import { appProviders } from "./providers/providers";
 import { SplashScreen } from "./screens/splash_screen";
 import { AppConstants } from "./utils/constants";
 import { debugLog } from "./utils/logging";
 
-/** The application object: shared holders, navigator and message bars above every screen. */
-export function AnimeApp() {
-  const registry = useOwned(() => new ProviderRegistry(appProviders));
-  const navigator = useOwned(() => new Navigator(pageRoute(() => <SplashScreen />)));
-  const messageBars = useOwned(() => new MessageBarController());
+/**
+ * The objects above every screen: the shared holders, the navigator and the message bars. `main`
+ * makes them once and disposes them with the root, so a remount of `AnimeApp` (StrictMode in
+ * development, a hot reload) keeps the sign-in, the stack and the bars it had.
+ */
+export class AppScope {
+  readonly registry = new ProviderRegistry(appProviders);
+  readonly navigator = new Navigator(pageRoute(() => <SplashScreen />));
+  readonly messageBars = new MessageBarController();
 
+  dispose(): void {
+    this.messageBars.dispose();
+    this.navigator.dispose();
+    this.registry.dispose();
+  }
+}
+
+/** The application object: theme, shared holders, navigator and message bars of its scope. */
+export function AnimeApp({ scope }: { scope: AppScope }) {
   useEffect(() => {
     document.title = AppConstants.appTitle;
   }, []);
 
   return (
-    <ProviderScope registry={registry}>
-      <MessageBarHost controller={messageBars}>
-        <NavigatorHost navigator={navigator} />
+    <ProviderScope registry={scope.registry}>
+      <MessageBarHost controller={scope.messageBars}>
+        <NavigatorHost navigator={scope.navigator} />
       </MessageBarHost>
       <LaterDevAdHost />
     </ProviderScope>
@@ -37,11 +50,13 @@ export function AnimeApp() {
  * The development network's full-screen advertisements, loaded once the first screen is up: no
  * advertisement can be asked for before the main screen.
  */
+const loadDevAdHost = lazyImport(() => import("./platform/ad_network/dev_ad_host"));
+
 function LaterDevAdHost() {
   const [Host, setHost] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
-    import("./platform/ad_network/dev_ad_host").then(
+    loadDevAdHost().then(
       (module) => live && setHost(() => module.DevAdHost),
       (error: unknown) => debugLog(`❌ Error loading the advertisement view: ${error}`),
     );

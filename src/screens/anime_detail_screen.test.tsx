@@ -131,6 +131,29 @@ describe("AnimeDetailScreen information", () => {
     expect(within(genres).queryByRole("button")).toBeNull();
   });
 
+  it("draws every genre when their ids are missing or repeated", () => {
+    const errors = vi.spyOn(console, "error");
+    showPage(
+      AnimeModel.fromJson({
+        ID: 103,
+        Title: "بی\u200cشناسه",
+        Genres: [
+          { name: "اکشن", slug: "action" },
+          { name: "درام", slug: "drama" },
+          { term_id: 7, name: "فانتزی", slug: "fantasy" },
+          { term_id: 7, name: "ماجرایی", slug: "adventure" },
+        ],
+      }),
+    );
+    const genres = screen.getByRole("list", { name: "ژانرها" });
+    expect(
+      within(genres)
+        .getAllByRole("listitem")
+        .map((chip) => chip.textContent),
+    ).toEqual(["اکشن", "درام", "فانتزی", "ماجرایی"]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it("switches tabs, showing the grid only under the information tab", () => {
     showPage(fullRecord);
     const tab = (name: string) => screen.getByRole("tab", { name });

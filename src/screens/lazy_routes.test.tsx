@@ -19,7 +19,8 @@ describe("pages loaded when first opened", () => {
       closed = openNotificationScreen(navigator);
     });
     expect(screen.getByRole("progressbar", { name: "در حال بارگذاری..." })).toBeTruthy();
-    await waitFor(() => expect(navigator.entries).toHaveLength(1));
+    // The load is tried three times, with pauses between, before the page gives up.
+    await waitFor(() => expect(navigator.entries).toHaveLength(1), { timeout: 5000 });
     await expect(closed).resolves.toBeUndefined();
     expect(screen.getByText("صفحه اصلی")).toBeTruthy();
   });

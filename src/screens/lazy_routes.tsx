@@ -1,20 +1,24 @@
 import { Component, lazy, type ReactNode, Suspense } from "react";
 import type { AnimeModel } from "../models/anime_model";
 import type { UserModel } from "../models/user_model";
+import { lazyImport } from "../platform/lazy_import";
 import { type Navigator, pageRoute, useNavigator, useRouteStatus } from "../platform/navigation";
 import { debugLog, errorText } from "../utils/logging";
 import { ScreenLoading } from "../widgets/screen_loading";
 
 // Pages pushed over the main screen load when first opened, each in a chunk of its own, so the
 // main screen mounts without them.
+const loadAnimeDetail = lazyImport(() => import("./anime_detail_screen"));
+const loadNotifications = lazyImport(() => import("./notification_screen"));
+const loadEditProfile = lazyImport(() => import("./edit_profile_screen"));
 const AnimeDetailScreen = lazy(() =>
-  import("./anime_detail_screen").then((module) => ({ default: module.AnimeDetailScreen })),
+  loadAnimeDetail().then((module) => ({ default: module.AnimeDetailScreen })),
 );
 const NotificationScreen = lazy(() =>
-  import("./notification_screen").then((module) => ({ default: module.NotificationScreen })),
+  loadNotifications().then((module) => ({ default: module.NotificationScreen })),
 );
 const EditProfileScreen = lazy(() =>
-  import("./edit_profile_screen").then((module) => ({ default: module.EditProfileScreen })),
+  loadEditProfile().then((module) => ({ default: module.EditProfileScreen })),
 );
 
 /** Pushes a title's page over the current screen. */
@@ -60,7 +64,10 @@ function LazyPage({ children }: { children: ReactNode }) {
   );
 }
 
-/** A page that cannot be shown (its code failed to load) closes instead of taking the app down. */
+/**
+ * A page that cannot be shown (its code failed to load, retries and all) closes instead of taking
+ * the app down.
+ */
 class LoadFailureBoundary extends Component<
   { close: () => void; children: ReactNode },
   { failed: boolean }

@@ -1,15 +1,15 @@
 import { useEffect } from "react";
+import { lazyImport } from "../platform/lazy_import";
 import { pageRoute, useNavigator } from "../platform/navigation";
 import { useProviderRegistry } from "../platform/provider_registry";
 import { useScreenState } from "../platform/screen_state";
-import { debugLog } from "../utils/logging";
 import { AppLogo } from "../widgets/app_logo";
 import { _SplashScreenState, type SplashApi, type SplashDependencies } from "./splash_state";
 import "./splash_screen.css";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
-const loadMainScreen = () => import("./main_screen");
-const loadServices = () => import("./splash_services");
+const loadMainScreen = lazyImport(() => import("./main_screen"));
+const loadServices = lazyImport(() => import("./splash_services"));
 
 /** The content client, loaded on its first call. */
 const splashApi: SplashApi = {
@@ -29,13 +29,10 @@ export function SplashScreen() {
       auth: {
         initialize: async () => registry.read((await loadServices()).AuthProvider).initialize(),
       },
-      openMainScreen: (data, transition) => {
-        loadMainScreen().then(
-          ({ MainScreen }) =>
-            void navigator.pushReplacement(
-              pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
-            ),
-          (error: unknown) => debugLog(`❌ Error loading the main screen: ${error}`),
+      openMainScreen: async (data, transition) => {
+        const { MainScreen } = await loadMainScreen();
+        void navigator.pushReplacement(
+          pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
         );
       },
     };
@@ -55,9 +52,22 @@ export function SplashScreen() {
         <AppLogo />
       </div>
       <div className="splash__progress">
-        <p className="splash__status" dir="rtl" key={state._progressController.generation}>
-          {state._statusText}
-        </p>
+        {state._mainScreenFailed ? (
+          <div className="splash__failure" role="alert" dir="rtl">
+            <p className="splash__status">بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.</p>
+            <button
+              type="button"
+              className="raised-button"
+              onClick={() => void state._retryMainScreen()}
+            >
+              تلاش مجدد
+            </button>
+          </div>
+        ) : (
+          <p className="splash__status" dir="rtl" key={state._progressController.generation}>
+            {state._statusText}
+          </p>
+        )}
         <div
           className="splash__bar"
           role="progressbar"
