@@ -154,6 +154,12 @@ async function openOnce(
   }
 }
 
+const scriptSet = (scripts: readonly InitialScript[]) =>
+  scripts
+    .map((script) => script.path)
+    .sort()
+    .join();
+
 /** Start to a drawn home tab against the floor that the app's own waits and requests set. */
 export async function benchStartup(browser: Browser, service: BenchService, runs: number) {
   const categories = await service.categories();
@@ -272,11 +278,10 @@ export async function benchStartup(browser: Browser, service: BenchService, runs
     bytes: initial.reduce((sum, script) => sum + script.bytes, 0),
     gzipBytes: initialGzip,
     gzipKB: round(initialGzip / 1024),
-    // The same set on every run, or the figure above is not the whole story.
+    // The same set on every run (in whatever order they came), or the figure above is not the
+    // whole story.
     sameOnEveryRun: [...results, ...throttled].every(
-      (result) =>
-        result.initialScripts.map((script) => script.path).join() ===
-        initial.map((script) => script.path).join(),
+      (result) => scriptSet(result.initialScripts) === scriptSet(initial),
     ),
     target: `<= ${initialScriptTargetBytes / 1024} KB`,
     verdict: verdict(initialGzip <= initialScriptTargetBytes),
