@@ -1,11 +1,11 @@
 import { createRoot } from "react-dom/client";
 import { AnimeApp } from "./app";
 import { setOrientation, setSystemBars } from "./platform/device";
-import { AppColors } from "./theme/colors";
+import { systemBarColor } from "./theme/colors";
 import "./theme/global.css";
 
 function main(): void {
-  setSystemBars(AppColors.primary);
+  setSystemBars(systemBarColor);
   void setOrientation("portrait");
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");

@@ -85,10 +85,10 @@ function openedTitle(navigator: Navigator): number | undefined {
 
 describe("notificationKind", () => {
   it.each([
-    { type: "comment_approved", label: "نظر تایید شد", color: "#4CAF50" },
-    { type: "post_update", label: "آپدیت انیمه", color: "#2196F3" },
-    { type: "post_published", label: "انیمه جدید", color: "#FF9800" },
-    { type: "admin_notification", label: "اطلاعیه", color: "#9C27B0" },
+    { type: "comment_approved", label: "نظر تایید شد", color: AppColors.success },
+    { type: "post_update", label: "آپدیت انیمه", color: AppColors.kindUpdate },
+    { type: "post_published", label: "انیمه جدید", color: AppColors.warning },
+    { type: "admin_notification", label: "اطلاعیه", color: AppColors.kindAdmin },
     { type: "", label: "اعلان", color: AppColors.accent },
     { type: "ticket_reply", label: "اعلان", color: AppColors.accent },
     { type: "constructor", label: "اعلان", color: AppColors.accent },

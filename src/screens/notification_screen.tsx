@@ -61,21 +61,26 @@ const kinds: Record<string, NotificationKind> = {
   comment_approved: {
     label: "نظر تایید شد",
     icon: MdCheckCircle,
-    color: "#4CAF50",
-    textColor: "#4CAF50",
+    color: AppColors.success,
+    textColor: AppColors.success,
   },
-  post_update: { label: "آپدیت انیمه", icon: MdUpdate, color: "#2196F3", textColor: "#2196F3" },
+  post_update: {
+    label: "آپدیت انیمه",
+    icon: MdUpdate,
+    color: AppColors.kindUpdate,
+    textColor: AppColors.kindUpdate,
+  },
   post_published: {
     label: "انیمه جدید",
     icon: MdNewReleases,
-    color: "#FF9800",
-    textColor: "#FF9800",
+    color: AppColors.warning,
+    textColor: AppColors.warning,
   },
   admin_notification: {
     label: "اطلاعیه",
     icon: MdAdminPanelSettings,
-    color: "#9C27B0",
-    textColor: "#BA68C8",
+    color: AppColors.kindAdmin,
+    textColor: AppColors.kindAdminText,
   },
 };
 

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { MdPlayCircleOutline } from "react-icons/md";
+import { AppColors } from "../theme/colors";
 import { debugLog } from "../utils/logging";
 import "./app_logo.css";
 
@@ -11,7 +12,7 @@ export function AppLogo({ src = logoAssetPath }: { src?: string }) {
   if (failed) {
     return (
       <div className="app-logo app-logo--fallback" role="img" aria-label="ولمورا">
-        <MdPlayCircleOutline size={150} color="#FFFFFF" aria-hidden="true" />
+        <MdPlayCircleOutline size={150} color={AppColors.text} aria-hidden="true" />
       </div>
     );
   }

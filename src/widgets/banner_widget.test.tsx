@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BannerModel } from "../models/banner_model";
 import { MessageBarController, MessageBarHost } from "../platform/navigation";
+import { resolveColor } from "../theme/token_test_support";
 import { BannerWidget } from "./banner_widget";
 
 function renderBanner(fields: Record<string, unknown>) {
@@ -15,8 +16,8 @@ function renderBanner(fields: Record<string, unknown>) {
   return { bars, view };
 }
 
-const red = "#F44336";
-const accent = "#2E4F9F";
+const red = "#f44336";
+const accent = "#2e4f9f";
 
 describe("BannerWidget", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -47,7 +48,9 @@ describe("BannerWidget", () => {
     // Let the tap's handler run to its end.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(open.mock.calls.map((call) => call[0])).toEqual(opened === null ? [] : [opened]);
-    expect(bars.current && [bars.current.text, bars.current.color]).toEqual(bar);
+    expect(bars.current && [bars.current.text, resolveColor(bars.current.color ?? "")]).toEqual(
+      bar,
+    );
   });
 
   it("offers no control for a banner without an action", () => {

@@ -4,17 +4,24 @@ import "./navigation.css";
 
 /** The bar colours of the app: success, warning and failure. */
 export const MessageBarColors = {
-  green: "#4CAF50",
-  orange: "#FF9800",
-  red: "#F44336",
+  green: "var(--color-success)",
+  orange: "var(--color-warning)",
+  red: "var(--color-error)",
 } as const;
 
+/** Black text on the bar colours where white falls below 4.5:1; white on any other colour. */
+export const messageBarTextColors: Readonly<Record<string, string>> = {
+  [MessageBarColors.green]: "var(--color-black)",
+  [MessageBarColors.orange]: "var(--color-black)",
+  [MessageBarColors.red]: "var(--color-black)",
+};
+
 export const defaultMessageBarMs = 4000;
-const surfaceColor = "#1E1E1E";
+const surfaceColor = "var(--color-surface)";
 
 export interface MessageBarOptions {
   text: string;
-  /** The bar's background; #1E1E1E when absent. */
+  /** The bar's background; the surface colour when absent. */
   color?: string;
   durationMs?: number;
   icon?: ReactNode;
@@ -123,7 +130,10 @@ export function MessageBarHost({
               key={bar.id}
               className="mb-bar"
               dir="rtl"
-              style={{ backgroundColor: bar.color ?? surfaceColor }}
+              style={{
+                backgroundColor: bar.color ?? surfaceColor,
+                color: bar.color === undefined ? undefined : messageBarTextColors[bar.color],
+              }}
             >
               {bar.icon !== undefined && (
                 <span className="mb-icon" aria-hidden="true">
