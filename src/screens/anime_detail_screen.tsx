@@ -15,12 +15,12 @@ import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
 import { NetworkImage } from "../widgets/network_image";
+import styles from "./anime_detail_screen.module.css";
 import {
   _AnimeDetailScreenState,
   _getTruncatedText,
   storyPreviewLength,
 } from "./anime_detail_state";
-import "./anime_detail_screen.css";
 
 export interface AnimeDetailScreenProps {
   animeId: number;
@@ -58,7 +58,7 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
   else if (state.anime === undefined) body = _buildNotFoundScreen(close);
   else body = <TitlePage state={state} anime={state.anime} onBack={close} />;
   return (
-    <div className="anime-detail" dir="rtl">
+    <div className={styles.animeDetail} dir="rtl">
       {body}
     </div>
   );
@@ -77,9 +77,9 @@ function TitlePage({
   const idPrefix = useId();
   // The content mounts when the record is first shown, which is when the fade-in starts.
   return (
-    <div className="anime-detail__scroll">
+    <div className={styles.animeDetailScroll}>
       <div
-        className="anime-detail__content"
+        className={styles.animeDetailContent}
         style={{ animationDuration: `${state._animationController.durationMs}ms` }}
       >
         {_buildHeaderWithOverlay(anime, onBack)}
@@ -88,13 +88,13 @@ function TitlePage({
         <SubscribeButton state={state} />
         {_buildTabSection(state, idPrefix)}
         {_buildTabContent(state, anime, idPrefix)}
-        <div className="anime-detail__bottom-space" />
+        <div className={styles.animeDetailBottomSpace} />
       </div>
     </div>
   );
 }
 
-function BackButton({ onBack, className }: { onBack: () => void; className: string }) {
+function BackButton({ onBack, className }: { onBack: () => void; className?: string }) {
   return (
     <button type="button" className={className} aria-label="بازگشت" onClick={onBack}>
       <MdArrowForward size={24} aria-hidden="true" />
@@ -105,45 +105,47 @@ function BackButton({ onBack, className }: { onBack: () => void; className: stri
 function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
   const details = `${anime.time || "25 دقیقه"} • ژاپن • 13 سال به بالا`;
   return (
-    <header className="ad-header">
+    <header className={styles.detailHeader}>
       <NetworkImage
-        className="ad-header__backdrop"
+        className={styles.detailHeaderBackdrop}
         src={anime.sliderImage2}
         alt=""
         eager
         fallback={null}
       />
-      <div className="ad-header__veil" />
-      <div className="ad-header__gradient" />
-      <BackButton onBack={onBack} className="ad-header__back" />
-      <div className="ad-header__bottom">
+      <div className={styles.detailHeaderVeil} />
+      <div className={styles.detailHeaderGradient} />
+      <BackButton onBack={onBack} className={styles.detailHeaderBack} />
+      <div className={styles.detailHeaderBottom}>
         <NetworkImage
-          className="ad-header__poster"
+          className={styles.detailHeaderPoster}
           src={anime.posterImage}
           alt={anime.displayTitle}
           eager
           fallback={<MdMovie size={48} aria-hidden="true" />}
         />
-        <div className="ad-header__texts">
-          <div className="ad-header__title-row">
-            <h1 className="ad-header__title">{anime.title}</h1>
-            {anime.released !== "" && <span className="ad-header__year">({anime.released})</span>}
+        <div className={styles.detailHeaderTexts}>
+          <div className={styles.detailHeaderTitleRow}>
+            <h1 className={styles.detailHeaderTitle}>{anime.title}</h1>
+            {anime.released !== "" && (
+              <span className={styles.detailHeaderYear}>({anime.released})</span>
+            )}
           </div>
           {anime.englishTitle !== "" && (
-            <p className="ad-header__subtitle">
+            <p className={styles.detailHeaderSubtitle}>
               <bdi>{anime.englishTitle}</bdi>
             </p>
           )}
           {anime.japaneseTitle !== "" && (
-            <p className="ad-header__subtitle">
+            <p className={styles.detailHeaderSubtitle}>
               <bdi>{anime.japaneseTitle}</bdi>
             </p>
           )}
-          <p className="ad-header__details">{details}</p>
+          <p className={styles.detailHeaderDetails}>{details}</p>
           {anime.genres.length > 0 && (
-            <ul className="ad-header__genres" aria-label="ژانرها">
+            <ul className={styles.detailHeaderGenres} aria-label="ژانرها">
               {anime.genres.map((genre) => (
-                <li key={genre.termId} className="ad-header__genre">
+                <li key={genre.termId} className={styles.detailHeaderGenre}>
                   {genre.name}
                 </li>
               ))}
@@ -158,8 +160,8 @@ function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
 function _buildUpdateInfoSection(anime: AnimeModel) {
   if (anime.updateInfo === "") return null;
   return (
-    <div className="ad-update">
-      <MdWarning className="ad-update__icon" size={16} aria-hidden="true" />
+    <div className={styles.detailUpdate}>
+      <MdWarning className={styles.detailUpdateIcon} size={16} aria-hidden="true" />
       <span>{anime.updateInfo}</span>
     </div>
   );
@@ -170,17 +172,17 @@ function _buildStorySummary(state: _AnimeDetailScreenState, anime: AnimeModel, i
   if (synopsis === "") return null;
   const isLong = synopsis.length > storyPreviewLength;
   return (
-    <section className="ad-story" aria-labelledby={`${idPrefix}-story`}>
-      <h2 id={`${idPrefix}-story`} className="ad-story__heading">
+    <section className={styles.detailStory} aria-labelledby={`${idPrefix}-story`}>
+      <h2 id={`${idPrefix}-story`} className={styles.detailStoryHeading}>
         خلاصه داستان:
       </h2>
-      <p className="ad-story__text">
+      <p className={styles.detailStoryText}>
         {state.isStoryExpanded ? (
           <>
             {synopsis}
             <button
               type="button"
-              className="ad-story__toggle"
+              className={styles.detailStoryToggle}
               onClick={() => state._setStoryExpanded(false)}
             >
               {" کمتر"}
@@ -194,7 +196,7 @@ function _buildStorySummary(state: _AnimeDetailScreenState, anime: AnimeModel, i
                 {"... "}
                 <button
                   type="button"
-                  className="ad-story__toggle"
+                  className={styles.detailStoryToggle}
                   onClick={() => state._setStoryExpanded(true)}
                 >
                   بیشتر
@@ -215,17 +217,20 @@ function SubscribeButton({ state }: { state: _AnimeDetailScreenState }) {
   const busy = state.isLoadingSubscription;
   const Bell = state.isSubscribed ? MdNotifications : MdNotificationsNone;
   return (
-    <div className="ad-subscribe">
+    <div className={styles.detailSubscribe}>
       <button
         type="button"
-        className="ad-subscribe__button"
+        className={styles.detailSubscribeButton}
         disabled={busy}
         aria-pressed={busy ? undefined : state.isSubscribed}
         onClick={() => void state._toggleSubscription()}
       >
         {busy ? (
           <>
-            <span className="ad-spinner ad-spinner--small" aria-hidden="true" />
+            <span
+              className={`${styles.detailSpinner} ${styles.detailSpinnerSmall}`}
+              aria-hidden="true"
+            />
             در حال بروزرسانی...
           </>
         ) : (
@@ -241,7 +246,7 @@ function SubscribeButton({ state }: { state: _AnimeDetailScreenState }) {
 
 function _buildTabSection(state: _AnimeDetailScreenState, idPrefix: string) {
   return (
-    <div className="ad-tabs" role="tablist">
+    <div className={styles.detailTabs} role="tablist">
       {state.tabs.map((label, index) => {
         const selected = index === state.selectedTab;
         return (
@@ -252,14 +257,16 @@ function _buildTabSection(state: _AnimeDetailScreenState, idPrefix: string) {
             id={`${idPrefix}-tab-${index}`}
             aria-selected={selected}
             aria-controls={`${idPrefix}-panel`}
-            className={selected ? "ad-tabs__tab is-selected" : "ad-tabs__tab"}
+            className={
+              selected ? `${styles.detailTabsTab} ${styles.isSelected}` : styles.detailTabsTab
+            }
             onClick={() => state._onTabTapped(index)}
           >
             {label}
             {selected && (
               <span
                 key={state.tabAnimationController.generation}
-                className="ad-tabs__underline"
+                className={styles.detailTabsUnderline}
                 style={{ animationDuration: `${state.tabAnimationController.durationMs}ms` }}
               />
             )}
@@ -277,7 +284,7 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
       id={`${idPrefix}-panel`}
       role="tabpanel"
       aria-labelledby={`${idPrefix}-tab-${state.selectedTab}`}
-      className="ad-tab-panel"
+      className={styles.detailTabPanel}
     >
       {state.selectedTab === 0 && _buildInfoContent(anime)}
     </div>
@@ -286,7 +293,7 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
 
 function _buildInfoContent(anime: AnimeModel) {
   return (
-    <dl className="ad-info">
+    <dl className={styles.detailInfo}>
       {_buildInfoCard("سال انتشار:", anime.released || "2022")}
       {_buildInfoCard("استودیو:", anime.studios[0]?.name || "مدهوس")}
       {_buildInfoCard("منبع اثر:", anime.source || "Manga")}
@@ -299,9 +306,9 @@ function _buildInfoContent(anime: AnimeModel) {
 
 function _buildInfoCard(label: string, value: string) {
   return (
-    <div key={label} className="ad-info__card">
-      <dt className="ad-info__label">{label}</dt>
-      <dd className="ad-info__value">
+    <div key={label} className={styles.detailInfoCard}>
+      <dt className={styles.detailInfoLabel}>{label}</dt>
+      <dd className={styles.detailInfoValue}>
         <bdi>{value}</bdi>
       </dd>
     </div>
@@ -310,17 +317,17 @@ function _buildInfoCard(label: string, value: string) {
 
 function _buildLoadingScreen() {
   return (
-    <div className="ad-status" role="status">
-      <span className="ad-spinner" aria-hidden="true" />
-      <p className="ad-status__loading">در حال بارگذاری...</p>
+    <div className={styles.detailStatus} role="status">
+      <span className={styles.detailSpinner} aria-hidden="true" />
+      <p className={styles.detailStatusLoading}>در حال بارگذاری...</p>
     </div>
   );
 }
 
 function StatusTopBar({ onBack }: { onBack: () => void }) {
   return (
-    <div className="ad-status__bar">
-      <BackButton onBack={onBack} className="ad-status__back" />
+    <div className={styles.detailStatusBar}>
+      <BackButton onBack={onBack} className={styles.detailStatusBack} />
     </div>
   );
 }
@@ -329,13 +336,13 @@ function _buildErrorScreen(state: _AnimeDetailScreenState, onBack: () => void) {
   return (
     <>
       <StatusTopBar onBack={onBack} />
-      <div className="ad-status" role="alert">
-        <MdErrorOutline className="ad-status__error-icon" size={64} aria-hidden="true" />
-        <h1 className="ad-status__title">خطا در بارگذاری جزئیات</h1>
-        <p className="ad-status__message">{state.errorMessage}</p>
+      <div className={styles.detailStatus} role="alert">
+        <MdErrorOutline className={styles.detailStatusErrorIcon} size={64} aria-hidden="true" />
+        <h1 className={styles.detailStatusTitle}>خطا در بارگذاری جزئیات</h1>
+        <p className={styles.detailStatusMessage}>{state.errorMessage}</p>
         <button
           type="button"
-          className="ad-status__retry"
+          className={styles.detailStatusRetry}
           onClick={() => void state._loadAnimeDetail()}
         >
           تلاش مجدد
@@ -349,8 +356,8 @@ function _buildNotFoundScreen(onBack: () => void) {
   return (
     <>
       <StatusTopBar onBack={onBack} />
-      <div className="ad-status">
-        <p className="ad-status__not-found">انیمه یافت نشد</p>
+      <div className={styles.detailStatus}>
+        <p className={styles.detailStatusNotFound}>انیمه یافت نشد</p>
       </div>
     </>
   );

@@ -25,13 +25,14 @@ import { useScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AuthMainButton } from "../widgets/auth_frame";
 import { AuthTextField } from "../widgets/auth_text_field";
+import field from "../widgets/auth_text_field.module.css";
+import styles from "./edit_profile_screen.module.css";
 import {
   _EditProfileScreenState,
   editFadeInMs,
   passwordArrowMs,
   type TextEditingController,
 } from "./edit_profile_state";
-import "./edit_profile_screen.css";
 
 export { _EditProfileScreenState } from "./edit_profile_state";
 
@@ -59,25 +60,30 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
   const save = () => void state._handleSave();
 
   return (
-    <div className="edit-profile" dir="rtl">
-      <div className="edit-profile__bar">
-        <button type="button" className="edit-profile__back" aria-label="بازگشت" onClick={close}>
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className="edit-profile__title">ویرایش پروفایل</h1>
+    <div className={styles.editProfile} dir="rtl">
+      <div className={styles.editProfileBar}>
         <button
           type="button"
-          className="edit-profile__save"
+          className={styles.editProfileBack}
+          aria-label="بازگشت"
+          onClick={close}
+        >
+          <MdArrowForward size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.editProfileTitle}>ویرایش پروفایل</h1>
+        <button
+          type="button"
+          className={styles.editProfileSave}
           disabled={state.isLoading}
           onClick={save}
         >
           ذخیره
         </button>
       </div>
-      <div className="edit-profile__scroll">
+      <div className={styles.editProfileScroll}>
         {/* Fades in once, when the screen opens. */}
         <form
-          className="edit-profile__content"
+          className={styles.editProfileContent}
           style={{ animationDuration: `${editFadeInMs}ms` }}
           noValidate
           // Saving is for the two save buttons only, not for Enter in a field.
@@ -96,13 +102,13 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
 
 function Header({ user }: { user: UserModel }) {
   return (
-    <header className="edit-profile__header">
-      <div className="edit-profile__initials" aria-hidden="true">
+    <header className={styles.editProfileHeader}>
+      <div className={styles.editProfileInitials} aria-hidden="true">
         {user.initials}
       </div>
-      <p className="edit-profile__name">{user.fullName}</p>
+      <p className={styles.editProfileName}>{user.fullName}</p>
       {user.username !== "" && (
-        <p className="edit-profile__username" dir="ltr">
+        <p className={styles.editProfileUsername} dir="ltr">
           @{user.username}
         </p>
       )}
@@ -124,10 +130,10 @@ function Section({
   children?: ReactNode;
 }) {
   return (
-    <section className="edit-profile__section" aria-labelledby={titleId}>
-      <div className="edit-profile__section-head">
-        <Icon className="edit-profile__section-icon" size={22} aria-hidden="true" />
-        <h2 id={titleId} className="edit-profile__section-title">
+    <section className={styles.editProfileSection} aria-labelledby={titleId}>
+      <div className={styles.editProfileSectionHeader}>
+        <Icon className={styles.editProfileSectionIcon} size={22} aria-hidden="true" />
+        <h2 id={titleId} className={styles.editProfileSectionTitle}>
           {title}
         </h2>
         {end}
@@ -164,19 +170,28 @@ function MultilineField({ state, controller, label, icon: Icon, autoComplete }: 
   const id = useId();
   const filled = controller.text !== "";
   return (
-    <div className={`auth-field edit-profile__multiline${filled ? " auth-field--filled" : ""}`}>
-      <div className="auth-field__box">
-        <Icon className="auth-field__icon" size={22} aria-hidden="true" />
-        <div className="auth-field__control">
+    <div
+      className={
+        filled
+          ? `${field.authField} ${styles.editProfileMultiline} ${field.authFieldFilled} ${styles.isFilled}`
+          : `${field.authField} ${styles.editProfileMultiline}`
+      }
+    >
+      <div className={`${field.authFieldBox} ${styles.editProfileMultilineBox}`}>
+        <Icon className={field.authFieldIcon} size={22} aria-hidden="true" />
+        <div className={field.authFieldControl}>
           <textarea
             id={id}
-            className="auth-field__input edit-profile__textarea"
+            className={`${field.authFieldInput} ${styles.editProfileTextarea}`}
             rows={3}
             autoComplete={autoComplete}
             value={controller.text}
             onChange={(event) => state.setText(controller, event.target.value)}
           />
-          <label htmlFor={id} className="auth-field__label">
+          <label
+            htmlFor={id}
+            className={`${field.authFieldLabel} ${styles.editProfileMultilineLabel}`}
+          >
             {label}
           </label>
         </div>
@@ -189,7 +204,7 @@ function PersonalSection({ state }: { state: _EditProfileScreenState }) {
   const titleId = useId();
   return (
     <Section icon={MdPerson} title="اطلاعات شخصی" titleId={titleId}>
-      <div className="edit-profile__pair">
+      <div className={styles.editProfilePair}>
         <Field
           state={state}
           controller={state._firstNameController}
@@ -254,14 +269,14 @@ function PasswordSection({ state }: { state: _EditProfileScreenState }) {
   const toggle = (
     <button
       type="button"
-      className="edit-profile__expand"
+      className={styles.editProfileExpand}
       aria-labelledby={titleId}
       aria-expanded={open}
       aria-controls={fieldsId}
       onClick={() => state._togglePasswordSection()}
     >
       <MdExpandMore
-        className={open ? "edit-profile__arrow is-open" : "edit-profile__arrow"}
+        className={open ? `${styles.editProfileArrow} ${styles.isOpen}` : styles.editProfileArrow}
         style={{ transitionDuration: `${passwordArrowMs}ms` }}
         size={26}
         aria-hidden="true"
@@ -270,7 +285,7 @@ function PasswordSection({ state }: { state: _EditProfileScreenState }) {
   );
   return (
     <Section icon={MdLock} title="تغییر رمز عبور" titleId={titleId} end={toggle}>
-      <div id={fieldsId} className="edit-profile__password-fields" hidden={!open}>
+      <div id={fieldsId} className={styles.editProfilePasswordFields} hidden={!open}>
         {open && (
           <>
             {/* Tells password managers whose password this is. */}

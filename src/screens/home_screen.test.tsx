@@ -75,7 +75,7 @@ function renderHome(data: PreloadedData) {
 
 /** The page from top to bottom: row names, banner titles and advertisements. */
 const pageOrder = () =>
-  [...document.querySelectorAll("h2, .banner-widget__title, [data-advert]")].map(
+  [...document.querySelectorAll('h2, [data-testid="banner-title"], [data-advert]')].map(
     (node) => node.textContent,
   );
 

@@ -11,8 +11,9 @@ import { BannerWidget } from "../widgets/banner_widget";
 import { CategorySection } from "../widgets/category_section";
 import { NotificationIcon } from "../widgets/notification_icon";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import raised from "../widgets/raised_button.module.css";
+import styles from "./home_screen.module.css";
 import { _HomeScreenState } from "./home_state";
-import "./home_screen.css";
 
 export { _HomeScreenState } from "./home_state";
 
@@ -22,7 +23,7 @@ export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData })
   const state = useScreenState(() => new _HomeScreenState(ApiService.instance, preloadedData));
   const showsContent = !state.isLoading && !state.hasError;
   return (
-    <div className="home-screen">
+    <div className={styles.homeScreen}>
       <PullToRefresh
         onRefresh={() => state._refreshData()}
         enabled={showsContent}
@@ -44,12 +45,16 @@ export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData })
 
 function LoadingView() {
   return (
-    <div className="home-screen__status">
-      <span className="home-screen__spinner" role="progressbar" aria-label="در حال بارگذاری..." />
-      <p className="home-screen__status-title" dir="rtl">
+    <div className={styles.homeScreenStatus}>
+      <span
+        className={styles.homeScreenSpinner}
+        role="progressbar"
+        aria-label="در حال بارگذاری..."
+      />
+      <p className={styles.homeScreenStatusTitle} dir="rtl">
         در حال بارگذاری...
       </p>
-      <p className="home-screen__status-detail" dir="rtl">
+      <p className={styles.homeScreenStatusDetail} dir="rtl">
         لطفاً صبر کنید
       </p>
     </div>
@@ -58,21 +63,25 @@ function LoadingView() {
 
 function ErrorView({ state }: { state: _HomeScreenState }) {
   return (
-    <div className="home-screen__status" role="alert">
+    <div className={styles.homeScreenStatus} role="alert">
       <MdErrorOutline size={64} color={AppColors.error} aria-hidden="true" />
-      <p className="home-screen__status-title" dir="rtl">
+      <p className={styles.homeScreenStatusTitle} dir="rtl">
         خطا در بارگذاری داده{"\u200c"}ها
       </p>
-      <p className="home-screen__status-detail" dir="auto">
+      <p className={styles.homeScreenStatusDetail} dir="auto">
         {state.errorMessage}
       </p>
-      <div className="home-screen__error-actions">
-        <button type="button" className="raised-button" onClick={() => void state._loadData()}>
+      <div className={styles.homeScreenErrorActions}>
+        <button
+          type="button"
+          className={`${raised.raisedButton} ${styles.homeScreenRetry}`}
+          onClick={() => void state._loadData()}
+        >
           تلاش مجدد
         </button>
         <button
           type="button"
-          className="home-screen__offline-button"
+          className={styles.homeScreenOfflineButton}
           onClick={() => state._useOfflineMode()}
         >
           حالت آفلاین
@@ -87,16 +96,16 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
   // Banners carry no id of their own; their place in the list tells them apart.
   const bannerKeys = new Map(state.banners.map((banner, i) => [banner, `banner-${i}`]));
   return (
-    <div className="home-screen__content">
+    <div className={styles.homeScreenContent}>
       {state.showsSlider && (
-        <div className="home-screen__slider">
+        <div className={styles.homeScreenSlider}>
           <AnimeSlider slides={slides} />
-          <div className="home-screen__bell">
+          <div className={styles.homeScreenBell}>
             <NotificationIcon />
           </div>
         </div>
       )}
-      <div className="home-screen__sections">
+      <div className={styles.homeScreenSections}>
         {state.categories.map((category, index) => {
           const advert = ads.getCategoryBannerAd(category.id);
           return (
@@ -106,7 +115,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
                 animes={state.animesOf(category)}
                 eagerImages={index === 0}
               />
-              {advert && <div className="home-screen__advert">{advert}</div>}
+              {advert && <div className={styles.homeScreenAdvert}>{advert}</div>}
               {state.bannersAfter(category).map((banner) => (
                 <BannerWidget key={bannerKeys.get(banner)} banner={banner} />
               ))}
@@ -114,13 +123,13 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
           );
         })}
         {state.categories.length === 0 && (
-          <div className="home-screen__no-content">
+          <div className={styles.homeScreenNoContent}>
             <MdWifiOff size={48} aria-hidden="true" />
             <p dir="rtl">در حال بارگذاری محتوا...</p>
           </div>
         )}
       </div>
-      <div className="home-screen__end-space" aria-hidden="true" />
+      <div className={styles.homeScreenEndSpace} aria-hidden="true" />
     </div>
   );
 }

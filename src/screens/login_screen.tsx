@@ -8,11 +8,12 @@ import {
   AuthMainButton,
   useAuthScreen,
 } from "../widgets/auth_frame";
+import authStyles from "../widgets/auth_frame.module.css";
 import { AuthTextField } from "../widgets/auth_text_field";
 import { openForgotPasswordScreen } from "./forgot_password_screen";
+import styles from "./login_screen.module.css";
 import { _LoginScreenState } from "./login_state";
 import { replaceWithRegisterScreen } from "./register_screen";
-import "./login_screen.css";
 
 export const loginRouteName = "/login";
 
@@ -63,13 +64,13 @@ export function LoginScreen() {
             toggleLabel: "نمایش رمز عبور",
           }}
         />
-        <div className="login-options">
+        <div className={styles.loginOptions}>
           <AuthCheckBox checked={state.rememberMe} onChange={(value) => state.setRememberMe(value)}>
             مرا به خاطر بسپار
           </AuthCheckBox>
           <button
             type="button"
-            className="auth-text-button"
+            className={authStyles.authTextButton}
             onClick={() => void openForgotPasswordScreen(navigator)}
           >
             فراموشی رمز عبور؟
@@ -77,16 +78,16 @@ export function LoginScreen() {
         </div>
         <AuthMainButton label="ورود" isLoading={state.isLoading} />
       </AuthForm>
-      <div className="login-divider">
-        <span className="login-divider__line" />
-        <span className="login-divider__text">یا</span>
-        <span className="login-divider__line" />
+      <div className={styles.loginDivider}>
+        <span className={styles.loginDividerLine} />
+        <span>یا</span>
+        <span className={styles.loginDividerLine} />
       </div>
-      <p className="auth-footer">
+      <p className={authStyles.authFooter}>
         {"حساب کاربری ندارید؟ "}
         <button
           type="button"
-          className="auth-text-button"
+          className={authStyles.authTextButton}
           onClick={() => void replaceWithRegisterScreen(navigator)}
         >
           ثبت نام

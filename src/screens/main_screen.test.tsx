@@ -145,7 +145,7 @@ describe("MainScreen", () => {
     expect(tabs).toEqual(["خانه", "ژانرها", "جستجو", "پروفایل"]);
     expect(screen.getByRole("button", { name: "خانه" }).getAttribute("aria-current")).toBe("page");
     // Only the page in view is mounted.
-    expect(screen.queryByText("ژانرها", { selector: ".tab-placeholder" })).toBeNull();
+    expect(screen.getAllByText("ژانرها")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "ژانرها" }));
     expect(registry.read(HomeProvider).currentIndex).toBe(0);
   });

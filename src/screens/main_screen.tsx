@@ -11,9 +11,9 @@ import { PageController } from "../widgets/page_controller";
 import { PageView } from "../widgets/page_view";
 import { GenresScreen } from "./genres_screen";
 import { HomeScreen } from "./home_screen";
+import styles from "./main_screen.module.css";
 import { ProfileScreen } from "./profile_screen";
 import { SearchScreen } from "./search_screen";
-import "./main_screen.css";
 
 const tabAnimationMs = 300;
 
@@ -110,7 +110,7 @@ export function MainScreen({ preloadedData }: { preloadedData?: PreloadedData })
     }
   };
   return (
-    <div className="main-screen">
+    <div className={styles.mainScreen}>
       <PageView
         controller={state._pageController}
         itemCount={mainTabs.length}

@@ -40,9 +40,11 @@ import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AppColors } from "../theme/colors";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import raised from "../widgets/raised_button.module.css";
 import { SwipeToDismiss } from "../widgets/swipe_to_dismiss";
+import hidden from "../widgets/visually_hidden.module.css";
 import { openAnimeDetail } from "./anime_detail_screen";
-import "./notification_screen.css";
+import styles from "./notification_screen.module.css";
 
 const deletingBarMs = 1000;
 const clearingBarMs = 2000;
@@ -115,7 +117,7 @@ export interface NotificationScreenDeps {
 }
 
 function BarSpinner() {
-  return <span className="notification-screen__bar-spinner" />;
+  return <span className={styles.notificationScreenBarSpinner} />;
 }
 
 export class _NotificationScreenState extends ScreenState {
@@ -249,8 +251,8 @@ function ConfirmDialog({
   return (
     <AlertDialog
       title={
-        <span className="notification-dialog__title">
-          <span className="notification-dialog__icon" aria-hidden="true">
+        <span className={styles.notificationDialogTitle}>
+          <span className={styles.notificationDialogIcon} aria-hidden="true">
             {icon}
           </span>
           {title}
@@ -363,7 +365,7 @@ export function PopupMenuButton({
       <button
         ref={buttonRef}
         type="button"
-        className={className ? `popup-menu-button ${className}` : "popup-menu-button"}
+        className={className}
         aria-label={label}
         aria-haspopup="menu"
         aria-expanded={open}
@@ -382,7 +384,7 @@ export function PopupMenuButton({
           <div
             ref={menuRef}
             id={menuId}
-            className="popup-menu"
+            className={styles.popupMenu}
             role="menu"
             aria-label={label}
             dir="rtl"
@@ -395,7 +397,7 @@ export function PopupMenuButton({
                 type="button"
                 role="menuitem"
                 tabIndex={-1}
-                className="popup-menu__item"
+                className={styles.popupMenuItem}
                 onClick={() => {
                   close(true);
                   onSelected(entry.value);
@@ -427,10 +429,10 @@ function NotificationCard({
   ];
   return (
     <SwipeToDismiss
-      className="notification-card__row"
+      className={styles.notificationCardRow}
       towards="right"
       background={
-        <div className="notification-card__swipe">
+        <div className={styles.notificationCardSwipe}>
           <MdDelete size={24} />
           <span>حذف</span>
         </div>
@@ -439,32 +441,36 @@ function NotificationCard({
       onDismissed={() => state._deleteNotification(notification.id)}
     >
       <article
-        className={unread ? "notification-card notification-card--unread" : "notification-card"}
+        className={
+          unread
+            ? `${styles.notificationCard} ${styles.notificationCardUnseen}`
+            : styles.notificationCard
+        }
       >
         <button
           type="button"
-          className="notification-card__main"
+          className={styles.notificationCardMain}
           onClick={() => state._onNotificationTap(notification)}
         >
           <span
-            className="notification-card__disc"
+            className={styles.notificationCardDisc}
             style={{ backgroundColor: kind.color }}
             aria-hidden="true"
           >
             <Icon size={22} />
           </span>
-          <span className="notification-card__text">
-            <span className="notification-card__content">{notification.content}</span>
-            <span className="notification-card__meta">
+          <span className={styles.notificationCardText}>
+            <span className={styles.notificationCardContent}>{notification.content}</span>
+            <span className={styles.notificationCardMeta}>
               <span style={{ color: kind.textColor }}>{kind.label}</span>
               <span aria-hidden="true"> • </span>
-              <span className="notification-card__age">{notification.timeAgo}</span>
-              {unread && <span className="visually-hidden">، خوانده نشده</span>}
+              <span className={styles.notificationCardAge}>{notification.timeAgo}</span>
+              {unread && <span className={hidden.visuallyHidden}>، خوانده نشده</span>}
             </span>
           </span>
         </button>
         <PopupMenuButton
-          className="notification-card__menu"
+          className={styles.notificationCardMenu}
           label={"گزینه\u200cهای اعلان"}
           entries={entries}
           onSelected={(value) => void state._onCardMenu(notification, value)}
@@ -475,7 +481,7 @@ function NotificationCard({
 }
 
 function CenteredMessage({ children }: { children: ReactNode }) {
-  return <div className="notification-screen__center">{children}</div>;
+  return <div className={styles.notificationScreenCenter}>{children}</div>;
 }
 
 function ScreenBody({
@@ -492,9 +498,9 @@ function ScreenBody({
   if (!signedIn) {
     return (
       <CenteredMessage>
-        <MdLogin className="notification-screen__icon" size={64} aria-hidden="true" />
-        <p className="notification-screen__title">برای مشاهده اعلانات وارد شوید</p>
-        <button type="button" className="raised-button" onClick={close}>
+        <MdLogin className={styles.notificationScreenIcon} size={64} aria-hidden="true" />
+        <p className={styles.notificationScreenTitle}>برای مشاهده اعلانات وارد شوید</p>
+        <button type="button" className={raised.raisedButton} onClick={close}>
           ورود
         </button>
       </CenteredMessage>
@@ -503,8 +509,8 @@ function ScreenBody({
   if (provider.isLoading) {
     return (
       <CenteredMessage>
-        <div className="notification-screen__ring" aria-hidden="true" />
-        <p className="notification-screen__subtitle" role="status">
+        <div className={styles.notificationScreenRing} aria-hidden="true" />
+        <p className={styles.notificationScreenSubtitle} role="status">
           در حال بارگذاری اعلانات...
         </p>
       </CenteredMessage>
@@ -514,19 +520,23 @@ function ScreenBody({
     return (
       <CenteredMessage>
         <MdErrorOutline
-          className="notification-screen__icon"
+          className={styles.notificationScreenIcon}
           size={64}
           color={AppColors.error}
           aria-hidden="true"
         />
-        <p className="notification-screen__title" role="alert">
+        <p className={styles.notificationScreenTitle} role="alert">
           خطا در بارگذاری اعلانات
         </p>
         {/* The text starts with the failure's Latin type name; it reads in its own direction. */}
-        <p className="notification-screen__subtitle" dir="auto">
+        <p className={styles.notificationScreenSubtitle} dir="auto">
           {provider.errorMessage}
         </p>
-        <button type="button" className="raised-button" onClick={() => state._loadNotifications()}>
+        <button
+          type="button"
+          className={raised.raisedButton}
+          onClick={() => state._loadNotifications()}
+        >
           تلاش مجدد
         </button>
       </CenteredMessage>
@@ -540,7 +550,7 @@ function ScreenBody({
         backgroundColor={AppColors.surface}
         refreshLabel={"تازه\u200cسازی اعلانات"}
       >
-        <ul className="notification-screen__list">
+        <ul className={styles.notificationScreenList}>
           {provider.notifications.map((notification) => (
             <li key={notification.id}>
               <NotificationCard notification={notification} state={state} />
@@ -552,9 +562,11 @@ function ScreenBody({
   }
   return (
     <CenteredMessage>
-      <MdNotificationsNone className="notification-screen__icon" size={64} aria-hidden="true" />
-      <p className="notification-screen__title">اعلانی وجود ندارد</p>
-      <p className="notification-screen__subtitle">اعلانات جدید در اینجا نمایش داده خواهند شد</p>
+      <MdNotificationsNone className={styles.notificationScreenIcon} size={64} aria-hidden="true" />
+      <p className={styles.notificationScreenTitle}>اعلانی وجود ندارد</p>
+      <p className={styles.notificationScreenSubtitle}>
+        اعلانات جدید در اینجا نمایش داده خواهند شد
+      </p>
     </CenteredMessage>
   );
 }
@@ -577,20 +589,20 @@ export function NotificationScreen() {
   ];
 
   return (
-    <div className="notification-screen" dir="rtl">
-      <header className="notification-screen__bar">
+    <div className={styles.notificationScreen} dir="rtl">
+      <header className={styles.notificationScreenBar}>
         <button
           type="button"
-          className="notification-screen__bar-button"
+          className={styles.notificationScreenBarButton}
           aria-label="بازگشت"
           onClick={close}
         >
           <MdArrowForward size={24} aria-hidden="true" />
         </button>
-        <h1 className="notification-screen__bar-title">اعلانات</h1>
+        <h1 className={styles.notificationScreenBarTitle}>اعلانات</h1>
         {signedIn && provider.hasNotifications && (
           <PopupMenuButton
-            className="notification-screen__bar-button"
+            className={styles.notificationScreenBarButton}
             label={"گزینه\u200cهای اعلانات"}
             entries={topEntries}
             onSelected={(value) => {
@@ -600,7 +612,7 @@ export function NotificationScreen() {
           />
         )}
       </header>
-      <main className="notification-screen__body">
+      <main className={styles.notificationScreenBody}>
         <ScreenBody state={state} provider={provider} signedIn={signedIn} close={close} />
       </main>
     </div>

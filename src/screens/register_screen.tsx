@@ -15,10 +15,11 @@ import {
   AuthMainButton,
   useAuthScreen,
 } from "../widgets/auth_frame";
+import authStyles from "../widgets/auth_frame.module.css";
 import { AuthTextField } from "../widgets/auth_text_field";
 import { replaceWithLoginScreen } from "./login_screen";
+import styles from "./register_screen.module.css";
 import { _RegisterScreenState } from "./register_state";
-import "./register_screen.css";
 
 export const registerRouteName = "/register";
 
@@ -44,7 +45,7 @@ export function RegisterScreen() {
       onBack={close}
     >
       <AuthForm onSubmit={() => void state._handleRegister()}>
-        <div className="register-names">
+        <div className={styles.registerNames}>
           <AuthTextField
             label="نام (اختیاری)"
             icon={MdPersonOutline}
@@ -104,25 +105,25 @@ export function RegisterScreen() {
           }}
         />
         {/* A tap anywhere on the text flips the box, as the label does. */}
-        <div className="register-terms">
+        <div className={styles.registerTerms}>
           <AuthCheckBox
             checked={state.acceptTerms}
             onChange={(value) => state.setAcceptTerms(value)}
           >
             {"با "}
-            <strong className="register-terms__link">قوانین و مقررات</strong>
+            <strong className={styles.registerTermsLink}>قوانین و مقررات</strong>
             {" و "}
-            <strong className="register-terms__link">سیاست حفظ حریم خصوصی</strong>
+            <strong className={styles.registerTermsLink}>سیاست حفظ حریم خصوصی</strong>
             {" موافقم"}
           </AuthCheckBox>
         </div>
         <AuthMainButton label="ثبت نام" isLoading={state.isLoading} />
       </AuthForm>
-      <p className="auth-footer">
+      <p className={authStyles.authFooter}>
         {"قبلاً عضو شده\u200cاید؟ "}
         <button
           type="button"
-          className="auth-text-button"
+          className={authStyles.authTextButton}
           onClick={() => void replaceWithLoginScreen(navigator)}
         >
           ورود

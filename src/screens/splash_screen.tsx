@@ -6,8 +6,8 @@ import { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { debugLog } from "../utils/logging";
 import { AppLogo } from "../widgets/app_logo";
+import styles from "./splash_screen.module.css";
 import { _SplashScreenState, type SplashDependencies } from "./splash_state";
-import "./splash_screen.css";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
 const loadMainScreen = () => import("./main_screen");
@@ -36,26 +36,26 @@ export function SplashScreen() {
     loadMainScreen().catch(() => {});
   }, []);
   return (
-    <div className="splash">
-      <div className="splash__logo" key={state._logoController.generation}>
+    <div className={styles.splash}>
+      <div className={styles.splashLogo} key={state._logoController.generation}>
         <AppLogo />
       </div>
-      <div className="splash__progress">
-        <p className="splash__status" dir="rtl" key={state._progressController.generation}>
+      <div className={styles.splashProgress}>
+        <p className={styles.splashStatus} dir="rtl" key={state._progressController.generation}>
           {state._statusText}
         </p>
         <div
-          className="splash__bar"
+          className={styles.splashBar}
           role="progressbar"
           aria-label="پیشرفت بارگذاری"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.trunc(state._progress * 100)}
         >
-          <div className="splash__bar-fill" style={{ width: `${state._progress * 100}%` }} />
+          <div className={styles.splashBarFill} style={{ width: `${state._progress * 100}%` }} />
         </div>
-        <p className="splash__percent">{state.percentText}</p>
-        <p className="splash__version">نسخه 1.0.0</p>
+        <p className={styles.splashPercent}>{state.percentText}</p>
+        <p className={styles.splashVersion}>نسخه 1.0.0</p>
       </div>
     </div>
   );

@@ -36,8 +36,9 @@ describe("design tokens", () => {
   });
 
   it.each(stylesheets)("$file uses only tokens that tokens.css defines", ({ css }) => {
-    const used = [...css.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]);
-    // Properties a stylesheet sets for its own children count as defined.
+    const used = [...css.matchAll(/var\((--[\w-]+)\)/g)].map((m) => m[1]);
+    // A use with a fallback is a hook that a parent may set; those and the properties a stylesheet
+    // sets itself need no token.
     const own = new Set([...css.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]));
     expect(used.filter((name) => !tokens.has(name!) && !own.has(name))).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { MdPlayCircleOutline } from "react-icons/md";
 import { AppColors } from "../theme/colors";
 import { debugLog } from "../utils/logging";
-import "./app_logo.css";
+import styles from "./app_logo.module.css";
 
 export const logoAssetPath = "assets/images/logo.png";
 
@@ -11,14 +11,14 @@ export function AppLogo({ src = logoAssetPath }: { src?: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <div className="app-logo app-logo--fallback" role="img" aria-label="ولمورا">
+      <div className={`${styles.appLogo} ${styles.appLogoFallback}`} role="img" aria-label="ولمورا">
         <MdPlayCircleOutline size={150} color={AppColors.text} aria-hidden="true" />
       </div>
     );
   }
   return (
     <img
-      className="app-logo"
+      className={styles.appLogo}
       src={src}
       alt="ولمورا"
       width={300}

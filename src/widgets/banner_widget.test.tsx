@@ -60,10 +60,11 @@ describe("BannerWidget", () => {
   });
 
   it("shows the description only when there is one", () => {
+    const paragraphs = () => screen.queryAllByRole("paragraph").map((p) => p.textContent);
     const { view } = renderBanner({ description: "" });
-    expect(view.container.querySelector(".banner-widget__description")).toBeNull();
+    expect(paragraphs()).toEqual(["فصل تازه"]);
     view.unmount();
     renderBanner({ description: "هر هفته" });
-    expect(screen.getByText("هر هفته")).toBeTruthy();
+    expect(paragraphs()).toEqual(["فصل تازه", "هر هفته"]);
   });
 });

@@ -14,7 +14,7 @@ function renderPull({ enabled = true } = {}) {
   const pending = deferred();
   const onRefresh = vi.fn(() => pending.promise);
   const onCardTap = vi.fn();
-  const view = render(
+  render(
     <PullToRefresh
       onRefresh={onRefresh}
       enabled={enabled}
@@ -27,7 +27,7 @@ function renderPull({ enabled = true } = {}) {
       </button>
     </PullToRefresh>,
   );
-  const scroller = view.container.querySelector(".pull-to-refresh__scroll") as HTMLElement;
+  const scroller = screen.getByTestId("pull-scroll");
   const card = screen.getByRole("button", { name: "کارت" });
   return { onRefresh, onCardTap, pending, scroller, card };
 }
@@ -66,7 +66,7 @@ describe("PullToRefresh", () => {
       // The pull ended over a card: the card does not open.
       expect(onCardTap).not.toHaveBeenCalled();
       expect(spinner()).not.toBeNull();
-      expect(screen.getByTestId("pull-indicator").className).toContain("is-refreshing");
+      expect(screen.getByTestId("pull-indicator").getAttribute("data-phase")).toBe("refreshing");
 
       // A second pull while refreshing starts nothing.
       drag(kind, card, 200);

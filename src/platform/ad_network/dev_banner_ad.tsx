@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { type BannerSize, standardBannerSize } from "./ad_network";
 import type { DevAdNetwork } from "./dev_ad_network";
-import "./dev_ads.css";
+import styles from "./dev_ads.module.css";
 
 type BannerState = "loading" | "filled" | "empty";
 
@@ -45,17 +45,25 @@ export function DevBannerAd({
   if (state === "empty") return null;
   const style = { width: `min(${size.width}px, 100%)`, height: size.height };
   if (state === "loading")
-    return <div className="dev-ad-banner" style={style} aria-hidden="true" />;
+    return (
+      <div
+        className={styles.houseBanner}
+        style={style}
+        aria-hidden="true"
+        data-testid="house-banner"
+      />
+    );
   return (
     <button
       type="button"
-      className="dev-ad-banner dev-ad-banner--filled"
+      className={`${styles.houseBanner} ${styles.houseBannerFilled}`}
+      data-testid="house-banner"
       style={style}
       aria-label={`تبلیغ: ${placementId}`}
       onClick={() => callbacks.current.onClicked?.()}
     >
-      <span className="dev-ad-badge">تبلیغ</span>
-      <span className="dev-ad-banner__placement" dir="ltr">
+      <span className={styles.houseBadge}>تبلیغ</span>
+      <span className={styles.houseBannerPlacement} dir="ltr">
         {placementId}
       </span>
     </button>

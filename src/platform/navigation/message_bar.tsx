@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../change_notifier";
-import "./navigation.css";
+import styles from "./message_bar.module.css";
 
 /** The bar colours of the app: success, warning and failure. */
 export const MessageBarColors = {
@@ -121,14 +121,14 @@ export function MessageBarHost({
   const bar = controller.current;
   return (
     <MessageBarContext.Provider value={controller}>
-      <div className="mb-scope">
+      <div className={styles.mbScope}>
         {children}
         {/* The live region stays in place so that each new bar is announced. */}
-        <div className="mb-region" role="status" aria-live="polite">
+        <div className={styles.mbRegion} role="status" aria-live="polite">
           {bar && (
             <div
               key={bar.id}
-              className="mb-bar"
+              className={styles.mbBar}
               dir="rtl"
               style={{
                 backgroundColor: bar.color ?? surfaceColor,
@@ -136,11 +136,11 @@ export function MessageBarHost({
               }}
             >
               {bar.icon !== undefined && (
-                <span className="mb-icon" aria-hidden="true">
+                <span className={styles.mbIcon} aria-hidden="true">
                   {bar.icon}
                 </span>
               )}
-              <span className="mb-text">{bar.text}</span>
+              <span className={styles.mbText}>{bar.text}</span>
             </div>
           )}
         </div>
