@@ -43,6 +43,14 @@ describe("design tokens", () => {
     expect(used.filter((name) => !tokens.has(name!) && !own.has(name))).toEqual([]);
   });
 
+  it("defines no token that nothing uses", () => {
+    const inline = Object.values({ ...AppColors, ...MessageBarColors, ...messageBarTextColors });
+    const uses = [...stylesheets.map((sheet) => sheet.css), ...inline, ...tokens.values()].join(
+      "\n",
+    );
+    expect([...tokens.keys()].filter((name) => !uses.includes(`var(${name})`))).toEqual([]);
+  });
+
   it.each(Object.entries({ ...AppColors, ...MessageBarColors, ...messageBarTextColors }))(
     "resolves the colour %s to a value",
     (_, value) => {
