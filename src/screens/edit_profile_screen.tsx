@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId } from "react";
+import { type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import {
   MdArrowForward,
@@ -13,15 +13,9 @@ import {
   MdPersonOutline,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
-import {
-  type Navigator,
-  pageRoute,
-  useMessageBars,
-  useNavigator,
-  useRouteStatus,
-} from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AuthMainButton } from "../widgets/auth_frame";
 import { AuthTextField } from "../widgets/auth_text_field";
@@ -43,19 +37,9 @@ export function openEditProfileScreen(navigator: Navigator, user: UserModel): Pr
 export function EditProfileScreen({ user }: { user: UserModel }) {
   const auth = useReadProvider(AuthProvider);
   const messageBars = useMessageBars();
-  const navigator = useNavigator();
-  const { route, isLeaving } = useRouteStatus();
-  // This screen's own route, wherever it is by now.
-  const close = () => {
-    navigator.removeRoute(route);
-  };
-  const state = useScreenState(
-    () => new _EditProfileScreenState({ user, auth, messageBars, close }),
+  const { state, close } = useRouteScreenState(
+    (close) => new _EditProfileScreenState({ user, auth, messageBars, close }),
   );
-  // Released as soon as it starts to leave, so a save that ends afterwards shows nothing.
-  useEffect(() => {
-    if (isLeaving) state.dispose();
-  }, [isLeaving, state]);
   const save = () => void state._handleSave();
 
   return (

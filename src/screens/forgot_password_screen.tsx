@@ -1,7 +1,8 @@
 import { MdCheckCircle, MdEmail, MdLockReset, MdMarkEmailRead } from "react-icons/md";
 import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import { AuthForm, AuthFrame, AuthMainButton, useAuthScreen } from "../widgets/auth_frame";
+import { AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
 import { AuthTextField } from "../widgets/auth_text_field";
 import { _ForgotPasswordScreenState } from "./forgot_password_state";
 import "./forgot_password_screen.css";
@@ -17,7 +18,7 @@ export function openForgotPasswordScreen(navigator: Navigator): Promise<unknown>
 
 export function ForgotPasswordScreen() {
   const messageBars = useMessageBars();
-  const { state, close } = useAuthScreen(
+  const { state, close } = useRouteScreenState(
     (close) => new _ForgotPasswordScreenState({ auth: AuthService.instance, messageBars, close }),
   );
   const sent = state.emailSent;

@@ -1,13 +1,8 @@
 import { MdLockOutline, MdPerson, MdPersonOutline } from "react-icons/md";
-import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import {
-  AuthCheckBox,
-  AuthForm,
-  AuthFrame,
-  AuthMainButton,
-  useAuthScreen,
-} from "../widgets/auth_frame";
+import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
 import { AuthTextField } from "../widgets/auth_text_field";
 import { openForgotPasswordScreen } from "./forgot_password_screen";
 import { _LoginScreenState } from "./login_state";
@@ -30,7 +25,8 @@ export function replaceWithLoginScreen(navigator: Navigator): Promise<unknown> {
 
 export function LoginScreen() {
   const messageBars = useMessageBars();
-  const { state, navigator, close } = useAuthScreen(
+  const navigator = useNavigator();
+  const { state, close } = useRouteScreenState(
     (close) => new _LoginScreenState({ auth: AuthService.instance, messageBars, close }),
   );
 

@@ -1,5 +1,6 @@
 import { useProvider, useReadProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
+import { ScreenState } from "../platform/screen_state";
 import { AdProvider } from "../providers/ad_provider";
 import { AuthProvider } from "../providers/auth_provider";
 import { HomeProvider } from "../providers/home_provider";
@@ -94,7 +95,7 @@ export function MainScreen({ preloadedData }: { preloadedData?: PreloadedData })
   const auth = useReadProvider(AuthProvider);
   const notifications = useReadProvider(NotificationProvider);
   const ads = useReadProvider(AdProvider);
-  const state = useScreenState(
+  const { state } = useRouteScreenState(
     () => new _MainScreenState({ home: homeProvider, auth, notifications, ads }),
   );
   const renderPage = (index: number) => {

@@ -35,7 +35,8 @@ import {
   useRoute,
 } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
+import { ScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AppColors } from "../theme/colors";
@@ -559,12 +560,10 @@ export function NotificationScreen() {
   const provider = useProvider(NotificationProvider);
   const auth = useProvider(AuthProvider);
   const navigator = useNavigator();
-  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState(
+  const { state, close } = useRouteScreenState(
     () => new _NotificationScreenState({ notifications: provider, auth, navigator, messageBars }),
   );
-  const close = () => navigator.removeRoute(route);
   const signedIn = auth.isAuthenticated;
   const topEntries: MenuEntry[] = [
     ...(provider.unreadCount > 0 ? [{ value: "mark_all_read", label: "خواندن همه" }] : []),

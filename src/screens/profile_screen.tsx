@@ -21,7 +21,8 @@ import {
   useRoute,
 } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
+import { ScreenState } from "../platform/screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AppColors } from "../theme/colors";
 import { NetworkImage } from "../widgets/network_image";
@@ -104,7 +105,9 @@ export function ProfileScreen() {
   const auth = useProvider(AuthProvider);
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState(() => new _ProfileScreenState({ auth, navigator, messageBars }));
+  const { state } = useRouteScreenState(
+    () => new _ProfileScreenState({ auth, navigator, messageBars }),
+  );
 
   let view: ReactNode;
   if (!auth.isAuthenticated) view = _buildGuestView(state);

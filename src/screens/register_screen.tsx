@@ -6,15 +6,10 @@ import {
   MdPersonAdd,
   MdPersonOutline,
 } from "react-icons/md";
-import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import {
-  AuthCheckBox,
-  AuthForm,
-  AuthFrame,
-  AuthMainButton,
-  useAuthScreen,
-} from "../widgets/auth_frame";
+import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
 import { AuthTextField } from "../widgets/auth_text_field";
 import { replaceWithLoginScreen } from "./login_screen";
 import { _RegisterScreenState } from "./register_state";
@@ -31,7 +26,8 @@ export function replaceWithRegisterScreen(navigator: Navigator): Promise<unknown
 
 export function RegisterScreen() {
   const messageBars = useMessageBars();
-  const { state, navigator, close } = useAuthScreen(
+  const navigator = useNavigator();
+  const { state, close } = useRouteScreenState(
     (close) => new _RegisterScreenState({ auth: AuthService.instance, messageBars, close }),
   );
   const { fields, errors } = state;
