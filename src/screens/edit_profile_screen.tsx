@@ -27,8 +27,6 @@ import {
 } from "./edit_profile_state";
 import "./edit_profile_screen.css";
 
-export { _EditProfileScreenState } from "./edit_profile_state";
-
 /** Opens the profile editor for `user` over the current screen; nothing is awaited from it. */
 export function openEditProfileScreen(navigator: Navigator, user: UserModel): Promise<unknown> {
   return navigator.push(pageRoute(() => <EditProfileScreen user={user} />));

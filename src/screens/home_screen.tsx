@@ -14,8 +14,6 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { _HomeScreenState } from "./home_state";
 import "./home_screen.css";
 
-export { _HomeScreenState } from "./home_state";
-
 /** The home tab; it takes over the splash screen's data when there is some. */
 export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData }) {
   const ads = useProvider(AdProvider);

@@ -13,12 +13,8 @@ import { NotificationException } from "../services/notification_service";
 import { resetServicesForTests } from "../services/reset_services";
 import { AppColors } from "../theme/colors";
 import type { AnimeDetailScreenProps } from "./anime_detail_screen";
-import {
-  _NotificationScreenState,
-  NotificationScreen,
-  type NotificationScreenDeps,
-  notificationKind,
-} from "./notification_screen";
+import { NotificationScreen, notificationKind } from "./notification_screen";
+import { _NotificationScreenState, type NotificationScreenDeps } from "./notification_state";
 import {
   deferred,
   FakeNotificationService,
@@ -506,6 +502,7 @@ describe("_NotificationScreenState message bars", () => {
       auth: { isAuthenticated: true },
       navigator: new Navigator(),
       messageBars,
+      progressIcon: <span />,
     });
     state.attach();
     return { state, messageBars };
