@@ -13,6 +13,7 @@ function open() {
   const onSelected = vi.fn();
   const onOuterClick = vi.fn();
   render(
+    // biome-ignore lint/a11y/noStaticElementInteractions: stands for a tappable card around the button
     <div onClick={onOuterClick}>
       <PopupMenuButton label={label} entries={entries} onSelected={onSelected} />
       <p>بیرون</p>
