@@ -3,7 +3,7 @@ import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../plat
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
 import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { FormTextField } from "../widgets/auth_text_field";
 import { openForgotPasswordScreen } from "./forgot_password_screen";
 import { _LoginScreenState } from "./login_state";
 import { replaceWithRegisterScreen } from "./register_screen";
@@ -38,20 +38,18 @@ export function LoginScreen() {
       onBack={close}
     >
       <AuthForm onSubmit={() => void state._handleLogin()}>
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="username"
           label="نام کاربری یا ایمیل"
           icon={MdPersonOutline}
-          value={state.username}
-          onChange={(text) => state.setUsername(text)}
-          error={state.errors.username}
           autoComplete="username"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="password"
           label="رمز عبور"
           icon={MdLockOutline}
-          value={state.password}
-          onChange={(text) => state.setPassword(text)}
-          error={state.errors.password}
           autoComplete="current-password"
           password={{
             obscured: state.obscurePassword,
