@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { type Deferred, deferred } from "../test_support/view_test_support";
 import { FormModel } from "./form_model";
 import { MessageBarColors, MessageBarController } from "./navigation";
 import { ScreenState } from "./screen_state";
 
 class FormScreen extends ScreenState {}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function form() {
   const screen = new FormScreen();
@@ -120,11 +111,11 @@ describe("FormModel.submit", () => {
   it.each([
     {
       case: "succeeds",
-      settle: (reply: ReturnType<typeof deferred<string>>) => reply.resolve("ok"),
+      settle: (reply: Deferred<string>) => reply.resolve("ok"),
     },
     {
       case: "fails",
-      settle: (reply: ReturnType<typeof deferred<string>>) => reply.reject(new Error("x")),
+      settle: (reply: Deferred<string>) => reply.reject(new Error("x")),
     },
   ])("shows nothing when the action $case after the screen is gone", async ({ settle }) => {
     const { screen, model, bars } = filled();

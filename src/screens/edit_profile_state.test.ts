@@ -2,12 +2,8 @@ import { HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserModel } from "../models/user_model";
-import { HttpClient } from "../platform/http";
 import { MessageBarColors, MessageBarController } from "../platform/navigation";
-import { MemoryPreferences } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
-import { AuthProvider } from "../providers/auth_provider";
-import { AuthService } from "../services/auth_service";
+import { authOnMemory, deferred, userJson } from "../test_support/view_test_support";
 import {
   _EditProfileScreenState,
   currentPasswordRequiredMessage,
@@ -16,7 +12,7 @@ import {
   passwordMismatchMessage,
   passwordTooShortMessage,
 } from "./edit_profile_state";
-import { AccountEndpoints, deferred, testToken, userJson } from "./profile_test_support";
+import { AccountEndpoints, testToken } from "./profile_test_support";
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -31,13 +27,7 @@ const user = UserModel.fromJson(userJson());
 /** The editor's state over a real holder whose service answers through msw. */
 async function editor(endpoints = new AccountEndpoints()) {
   endpoints.install(server);
-  const service = new AuthService({
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
-    http: new HttpClient(),
-  });
-  await service._saveAuth(testToken, user);
-  const auth = new AuthProvider(service);
+  const { auth } = await authOnMemory({ token: testToken });
   const messageBars = new MessageBarController();
   const close = vi.fn();
   const state = new _EditProfileScreenState({ user, auth, messageBars, close });

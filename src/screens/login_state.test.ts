@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthResponse, UserModel } from "../models/user_model";
 import { MessageBarColors } from "../platform/navigation";
 import { AuthException } from "../services/auth_service";
-import { authFakes, type Deferred, sara, settle, signedIn } from "./auth_screen_test_support";
+import type { Deferred } from "../test_support/view_test_support";
+import { authFakes, sara, settle, signedIn } from "./auth_screen_test_support";
 import { _LoginScreenState } from "./login_state";
 
 function login() {

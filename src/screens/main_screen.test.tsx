@@ -1,11 +1,10 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NavigatorHost, pageRoute } from "../platform/navigation";
-import { ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { HomeProvider } from "../providers/home_provider";
 import { appProviders } from "../providers/providers";
+import { givenRegistry, mountApp } from "../test_support/view_test_support";
 import { MainScreen } from "./main_screen";
 
 describe("MainScreen", () => {
@@ -14,14 +13,12 @@ describe("MainScreen", () => {
   beforeAll(() => service.listen({ onUnhandledRequest: "error" }));
   afterAll(() => service.close());
 
-  it("shows the home page and the four tabs, the home tab selected", () => {
-    const registry = new ProviderRegistry(appProviders);
-    render(
-      <ProviderScope registry={registry}>
-        <NavigatorHost initialRoute={pageRoute(() => <MainScreen />)} browserBack={false} />
-      </ProviderScope>,
-    );
-    const tabs = screen.getAllByRole("button").map((b) => b.textContent);
+  it("shows the home page and the four tabs, the home tab selected", async () => {
+    const { registry } = await mountApp(() => <MainScreen />, {
+      registry: givenRegistry([], appProviders),
+    });
+    const tabBar = within(screen.getByRole("navigation", { name: "منوی اصلی" }));
+    const tabs = tabBar.getAllByRole("button").map((b) => b.textContent);
     expect(tabs).toEqual(["خانه", "ژانرها", "جستجو", "پروفایل"]);
     expect(screen.getByRole("button", { name: "خانه" }).getAttribute("aria-current")).toBe("page");
     // Only the page in view is mounted.

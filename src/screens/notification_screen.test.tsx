@@ -11,12 +11,12 @@ import {
 } from "../platform/navigation";
 import { NotificationException } from "../services/notification_service";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred } from "../test_support/view_test_support";
 import { AppColors } from "../theme/colors";
 import type { AnimeDetailScreenProps } from "./anime_detail_screen";
 import { NotificationScreen, notificationKind } from "./notification_screen";
 import { _NotificationScreenState, type NotificationScreenDeps } from "./notification_state";
 import {
-  deferred,
   FakeNotificationService,
   listReply,
   mountApp,

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AuthResponse } from "../models/user_model";
 import { MessageBarColors } from "../platform/navigation";
 import { AuthException } from "../services/auth_service";
-import { authFakes, type Deferred, settle, signedIn } from "./auth_screen_test_support";
+import type { Deferred } from "../test_support/view_test_support";
+import { authFakes, settle, signedIn } from "./auth_screen_test_support";
 import { _RegisterScreenState, type RegisterField } from "./register_state";
 
 const valid: Record<RegisterField, string> = {
