@@ -63,7 +63,7 @@ export function ProviderScope({
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-export function useProviderRegistry(): ProviderRegistry {
+function useProviderRegistry(): ProviderRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error("No ProviderScope above this view");
   return registry;

@@ -19,7 +19,7 @@ import { NetworkImage } from "../widgets/network_image";
 import { _ProfileScreenState } from "./profile_state";
 import "./profile_screen.css";
 
-export const entryAnimationMs = 1000;
+const entryAnimationMs = 1000;
 /** How far the tall gradient of the top bar scrolls away before the bar stays put. */
 const expandedBarPx = 200;
 const collapsedBarPx = 56;

@@ -4,7 +4,7 @@ import { MdArrowForward } from "react-icons/md";
 import "./auth_frame.css";
 
 /** The entry animation: one clock for the fade and the slide. */
-export const entryAnimationMs = 1200;
+const entryAnimationMs = 1200;
 /** The fade runs over the first 80 % of the clock, the slide over the last 80 %. */
 const fadeShare = 0.8;
 const slideStartShare = 0.2;
