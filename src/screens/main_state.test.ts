@@ -1,25 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { HomeProvider } from "../providers/home_provider";
+import { manualFrames } from "../test_support/view_test_support";
 import { PageController } from "../widgets/page_controller";
 import { _MainScreenState } from "./main_state";
-
-function manualFrames() {
-  let queue: ((now: number) => void)[] = [];
-  return {
-    request: (cb: (now: number) => void) => queue.push(cb),
-    cancel: () => {
-      queue = [];
-    },
-    runFor(ms: number) {
-      for (let t = 0; t <= ms; t += 16) {
-        const due = queue;
-        queue = [];
-        for (const cb of due) cb(t);
-      }
-    },
-  };
-}
 
 function mainState(options: { token?: string; failNotifications?: boolean } = {}) {
   const token = "token" in options ? options.token : "tok";

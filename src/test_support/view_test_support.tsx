@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { onTestFinished } from "vitest";
-import { UserModel } from "../models/user_model";
+import { type UserJson as ModelUserJson, UserModel } from "../models/user_model";
 import type { ChangeNotifier } from "../platform/change_notifier";
 import {
   MessageBarController,
@@ -96,16 +96,8 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** The service's user object; a type, not an interface, so it passes as a JSON object. */
-export type UserJson = {
-  id: number;
-  username: string;
-  email: string;
-  display_name: string;
-  meta: { first_name: string; last_name: string; nickname: string; description: string };
-  avatar_url: string;
-  registered_date: string;
-};
+/** The service's user object; a mapped type, not an interface, so it passes as a JSON body. */
+export type UserJson = { [Key in keyof ModelUserJson]: ModelUserJson[Key] };
 
 export function userJson(
   fields: Partial<Omit<UserJson, "meta">> & Partial<UserJson["meta"]> = {},
@@ -143,4 +135,25 @@ export async function authOnMemory({
   });
   if (token !== undefined) await service._saveAuth(token, UserModel.fromJson(user));
   return { auth: new AuthProvider(service), service };
+}
+
+/** Animation frames driven by hand: `frame(now)` runs the callbacks waiting at that time. */
+export function manualFrames() {
+  let queue: ((now: number) => void)[] = [];
+  const frame = (now: number) => {
+    const due = queue;
+    queue = [];
+    for (const callback of due) callback(now);
+  };
+  return {
+    request: (callback: (now: number) => void) => queue.push(callback),
+    cancel: () => {
+      queue = [];
+    },
+    frame,
+    /** Runs a frame every 16 ms from 0 to `ms`. */
+    runFor(ms: number) {
+      for (let now = 0; now <= ms; now += 16) frame(now);
+    },
+  };
 }
