@@ -13,7 +13,7 @@ import {
   MdUpdate,
 } from "react-icons/md";
 import type { NotificationModel } from "../models/notification_model";
-import { useMessageBars, useNavigator } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
@@ -218,6 +218,11 @@ function ScreenBody({
 
 function BarSpinner() {
   return <span className="notification-screen__bar-spinner" />;
+}
+
+/** Opens the notification list over the current screen. */
+export function openNotificationScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(pageRoute(() => <NotificationScreen />));
 }
 
 /** The signed-in user's notifications, right to left. */
