@@ -113,6 +113,29 @@ describe("AnimeDetailScreen information", () => {
     expect(within(genres).queryByRole("button")).toBeNull();
   });
 
+  it("draws every genre when their ids are missing or repeated", async () => {
+    const errors = vi.spyOn(console, "error");
+    await showPage(
+      AnimeModel.fromJson({
+        ID: 103,
+        Title: "بی\u200cشناسه",
+        Genres: [
+          { name: "اکشن", slug: "action" },
+          { name: "درام", slug: "drama" },
+          { term_id: 7, name: "فانتزی", slug: "fantasy" },
+          { term_id: 7, name: "ماجرایی", slug: "adventure" },
+        ],
+      }),
+    );
+    const genres = screen.getByRole("list", { name: "ژانرها" });
+    expect(
+      within(genres)
+        .getAllByRole("listitem")
+        .map((chip) => chip.textContent),
+    ).toEqual(["اکشن", "درام", "فانتزی", "ماجرایی"]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it("switches tabs, showing the grid only under the information tab", async () => {
     await showPage(fullRecord);
     const tab = (name: string) => screen.getByRole("tab", { name });

@@ -14,6 +14,7 @@ import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
+import { uniqueKeys } from "../widgets/list_keys";
 import { NetworkImage } from "../widgets/network_image";
 import {
   _AnimeDetailScreenState,
@@ -102,6 +103,7 @@ function BackButton({ onBack, className }: { onBack: () => void; className: stri
 
 function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
   const details = `${anime.time || "25 دقیقه"} • ژاپن • 13 سال به بالا`;
+  const genreKeys = uniqueKeys(anime.genres.map((genre) => genre.termId));
   return (
     <header className="ad-header">
       <NetworkImage
@@ -140,8 +142,8 @@ function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
           <p className="ad-header__details">{details}</p>
           {anime.genres.length > 0 && (
             <ul className="ad-header__genres" aria-label="ژانرها">
-              {anime.genres.map((genre) => (
-                <li key={genre.termId} className="ad-header__genre">
+              {anime.genres.map((genre, index) => (
+                <li key={genreKeys[index]} className="ad-header__genre">
                   {genre.name}
                 </li>
               ))}

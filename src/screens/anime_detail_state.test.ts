@@ -58,7 +58,7 @@ function detail({ authenticated = true, anime }: Fakes = {}) {
     messageBars: {
       showMessageBar: (options) => {
         bars.push(options);
-        return { id: bars.length, durationMs: 4000, ...options };
+        return { id: bars.length, durationMs: 4000, ...options, hide: () => {} };
       },
     },
   };

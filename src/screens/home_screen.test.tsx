@@ -1,5 +1,5 @@
-import { act, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
 import { CategoryModel } from "../models/category_model";
@@ -90,6 +90,21 @@ describe("HomeScreen", () => {
       ads.notifyListeners();
     });
     expect(pageOrder()).toEqual(["تازه‌ها", "تبلیغ 1", "پربازدید"]);
+  });
+
+  it("draws every row and card when the service repeats ids or leaves them out", async () => {
+    const errors = vi.spyOn(console, "error");
+    // Categories without "id" all read as id 0, so they share one list of titles.
+    const categories = [
+      CategoryModel.fromJson({ name: "بی‌شناسه ۱", post_ids: [11, 11] }),
+      CategoryModel.fromJson({ name: "بی‌شناسه ۲", post_ids: [12] }),
+    ];
+    await renderHome(new PreloadedData(slides, categories, [], new Map([[0, titles(11, 11)]])));
+    expect(pageOrder()).toEqual(["بی‌شناسه ۱", "بی‌شناسه ۲"]);
+    // Each row is named by its own heading.
+    const rows = categories.map((category) => screen.getByRole("region", { name: category.name }));
+    expect(rows.map((row) => within(row).getAllByText("عنوان 11").length)).toEqual([2, 2]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it("shows neither slider nor bell for an enabled slider without slides", async () => {

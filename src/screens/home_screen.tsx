@@ -9,6 +9,7 @@ import type { PreloadedData } from "../utils/preloaded_data";
 import { AnimeSlider } from "../widgets/anime_slider";
 import { BannerWidget } from "../widgets/banner_widget";
 import { CategorySection } from "../widgets/category_section";
+import { uniqueKeys } from "../widgets/list_keys";
 import { NotificationIcon } from "../widgets/notification_icon";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { _HomeScreenState } from "./home_state";
@@ -86,6 +87,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
   const slides = state.sliderData?.slides ?? [];
   // Banners carry no id of their own; their place in the list tells them apart.
   const bannerKeys = new Map(state.banners.map((banner, i) => [banner, `banner-${i}`]));
+  const categoryKeys = uniqueKeys(state.categories.map((category) => category.id));
   return (
     <div className="home-screen__content">
       {state.showsSlider && (
@@ -100,7 +102,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
         {state.categories.map((category, index) => {
           const advert = ads.getCategoryBannerAd(category.id);
           return (
-            <Fragment key={category.id}>
+            <Fragment key={categoryKeys[index]}>
               <CategorySection
                 category={category}
                 animes={state.animesOf(category)}

@@ -275,6 +275,71 @@ describe("_HomeScreenState with the splash screen's data", () => {
   });
 });
 
+describe("_HomeScreenState overlapping loads", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Each row request waits for the test; `answer(i, ids)` answers the i-th one. */
+  function heldRows() {
+    const held: { ids: readonly number[]; answer: ReturnType<typeof deferred<AnimeModel[]>> }[] =
+      [];
+    const rows = (ids: readonly number[]) => {
+      const answer = deferred<AnimeModel[]>();
+      held.push({ ids, answer });
+      return answer.promise;
+    };
+    const answer = async (index: number, ...ids: number[]) => {
+      held[index]?.answer.resolve(titles(...ids));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { rows, held, answer };
+  }
+
+  it("drops a row of the splash data that arrives after a refresh has rebuilt the page", async () => {
+    const record = new PreloadedData(
+      slider(true, [7]),
+      [category(1), category(2)],
+      [],
+      new Map([[1, titles(10)]]),
+    );
+    const { rows, held, answer } = heldRows();
+    const { api } = fakeApi({ rows });
+    const { state, redraws } = start(api, record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.map((row) => row.ids)).toEqual([[20]]);
+
+    const refreshed = state._refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+    await answer(1, 11);
+    await answer(2, 22);
+    await refreshed;
+    expect(state.isLoading).toBe(false);
+    const drawn = redraws();
+
+    await answer(0, 99);
+    expect(rowIds(state)).toEqual([[11], [22]]);
+    expect(redraws()).toBe(drawn);
+  });
+
+  it("keeps loading until the newer of two full loads is done, and shows only its rows", async () => {
+    const { rows, answer } = heldRows();
+    const { api } = fakeApi({ categories: [category(1)], rows });
+    const { state } = start(api);
+    await vi.advanceTimersByTimeAsync(0);
+    const refreshed = state._refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+
+    await answer(0, 11);
+    expect(state.isLoading).toBe(true);
+    expect(rowIds(state)).toEqual([[]]);
+
+    await answer(1, 12);
+    await refreshed;
+    expect(state.isLoading).toBe(false);
+    expect(rowIds(state)).toEqual([[12]]);
+  });
+});
+
 describe("_HomeScreenState banners", () => {
   it("places each banner after the category it names, in banner order", () => {
     const banner = (title: string, after?: number) =>

@@ -85,15 +85,16 @@ export class _NotificationScreenState extends ScreenState {
   /** True when the notification was deleted. */
   async _deleteNotification(notificationId: number): Promise<boolean> {
     const bars = this.deps.messageBars;
-    bars.showMessageBar({
+    const progress = bars.showMessageBar({
       text: "در حال حذف اعلان...",
       color: AppColors.accent,
       durationMs: deletingBarMs,
       icon: this.deps.progressIcon,
     });
     const success = await this.deps.notifications.deleteNotification(notificationId);
+    // Its own bar only: another delete's result may be the one shown, this one still waiting.
+    progress.hide();
     if (!this.mounted) return success;
-    bars.hideCurrentMessageBar();
     bars.showMessageBar(
       success
         ? { text: "اعلان حذف شد", color: MessageBarColors.green }
@@ -128,15 +129,15 @@ export class _NotificationScreenState extends ScreenState {
 
   async _clearAllNotifications(): Promise<void> {
     const bars = this.deps.messageBars;
-    bars.showMessageBar({
+    const progress = bars.showMessageBar({
       text: "در حال حذف همه اعلانات...",
       color: AppColors.accent,
       durationMs: clearingBarMs,
       icon: this.deps.progressIcon,
     });
     const result = await this.deps.notifications.clearAllNotifications();
+    progress.hide();
     if (!this.mounted) return;
-    bars.hideCurrentMessageBar();
     bars.showMessageBar(
       result.success
         ? {

@@ -1,16 +1,16 @@
 import { useEffect } from "react";
+import { lazyImport } from "../platform/lazy_import";
 import { pageRoute, useNavigator } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
-import { debugLog } from "../utils/logging";
 import { AppLogo } from "../widgets/app_logo";
 import { _SplashScreenState, type SplashDependencies } from "./splash_state";
 import "./splash_screen.css";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
-const loadMainScreen = () => import("./main_screen");
+const loadMainScreen = lazyImport(() => import("./main_screen"));
 
 export function SplashScreen() {
   const navigator = useNavigator();
@@ -19,13 +19,10 @@ export function SplashScreen() {
     const deps: SplashDependencies = {
       api: ApiService.instance,
       auth,
-      openMainScreen: (data, transition) => {
-        loadMainScreen().then(
-          ({ MainScreen }) =>
-            void navigator.pushReplacement(
-              pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
-            ),
-          (error: unknown) => debugLog(`❌ Error loading the main screen: ${error}`),
+      openMainScreen: async (data, transition) => {
+        const { MainScreen } = await loadMainScreen();
+        void navigator.pushReplacement(
+          pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
         );
       },
     };
@@ -41,9 +38,22 @@ export function SplashScreen() {
         <AppLogo />
       </div>
       <div className="splash__progress">
-        <p className="splash__status" dir="rtl" key={state._progressController.generation}>
-          {state._statusText}
-        </p>
+        {state._mainScreenFailed ? (
+          <div className="splash__failure" role="alert" dir="rtl">
+            <p className="splash__status">بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.</p>
+            <button
+              type="button"
+              className="raised-button"
+              onClick={() => void state._retryMainScreen()}
+            >
+              تلاش مجدد
+            </button>
+          </div>
+        ) : (
+          <p className="splash__status" dir="rtl" key={state._progressController.generation}>
+            {state._statusText}
+          </p>
+        )}
         <div
           className="splash__bar"
           role="progressbar"

@@ -1,7 +1,9 @@
+import { useId } from "react";
 import { MdChevronRight, MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
 import type { CategoryModel } from "../models/category_model";
 import { AnimeCard } from "./anime_card";
+import { uniqueKeys } from "./list_keys";
 import "./category_section.css";
 
 interface CategorySectionProps {
@@ -21,7 +23,9 @@ export function CategorySection({
   eagerImages = false,
 }: CategorySectionProps) {
   const color = category.color;
-  const headingId = `category-${category.id}-heading`;
+  // Not made from the category's id, which the service may repeat or leave out.
+  const headingId = useId();
+  const keys = uniqueKeys(animes.map((anime) => anime.id));
   return (
     <section className="category-section" aria-labelledby={headingId}>
       <div className="category-section__header">
@@ -43,8 +47,8 @@ export function CategorySection({
       </div>
       {animes.length > 0 ? (
         <div className="category-section__row" data-horizontal-scroll="">
-          {animes.map((anime) => (
-            <AnimeCard key={anime.id} anime={anime} eager={eagerImages} />
+          {animes.map((anime, index) => (
+            <AnimeCard key={keys[index]} anime={anime} eager={eagerImages} />
           ))}
         </div>
       ) : (

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from "react";
 import { useListenable } from "../change_notifier";
 import { type DevAdNetwork, devAdNetwork, type ShownAd } from "./dev_ad_network";
+import { houseAdText } from "./house_ads";
 import "./dev_ads.css";
 
 const kindTexts = {
@@ -65,6 +66,7 @@ function DevFullScreenAd({ network, ad }: { network: DevAdNetwork; ad: ShownAd }
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      data-placement={ad.placementId}
       dir="rtl"
     >
       <div className="dev-ad-card">
@@ -72,9 +74,7 @@ function DevFullScreenAd({ network, ad }: { network: DevAdNetwork; ad: ShownAd }
           تبلیغ
         </span>
         <p className="dev-ad-kind">{kindTexts[ad.kind]}</p>
-        <p className="dev-ad-placement" dir="ltr">
-          {ad.placementId}
-        </p>
+        <p className="dev-ad-placement">{houseAdText(ad.placementId)}</p>
         <button type="button" className="dev-ad-button" onClick={() => network.click()}>
           اطلاعات بیشتر
         </button>

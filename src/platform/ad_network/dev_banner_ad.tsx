@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { type BannerSize, standardBannerSize } from "./ad_network";
 import type { DevAdNetwork } from "./dev_ad_network";
+import { houseAdText } from "./house_ads";
 import "./dev_ads.css";
 
 type BannerState = "loading" | "filled" | "empty";
@@ -46,18 +47,18 @@ export function DevBannerAd({
   const style = { width: `min(${size.width}px, 100%)`, height: size.height };
   if (state === "loading")
     return <div className="dev-ad-banner" style={style} aria-hidden="true" />;
+  const text = houseAdText(placementId);
   return (
     <button
       type="button"
       className="dev-ad-banner dev-ad-banner--filled"
       style={style}
-      aria-label={`تبلیغ: ${placementId}`}
+      aria-label={`تبلیغ: ${text}`}
+      data-placement={placementId}
       onClick={() => callbacks.current.onClicked?.()}
     >
       <span className="dev-ad-badge">تبلیغ</span>
-      <span className="dev-ad-banner__placement" dir="ltr">
-        {placementId}
-      </span>
+      <span className="dev-ad-banner__placement">{text}</span>
     </button>
   );
 }
