@@ -8,9 +8,9 @@ import {
   MdWarning,
 } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
-import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
 import { useProvider, useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
@@ -36,11 +36,10 @@ export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: A
 
 /** The page of one title: header, update notice, synopsis, subscription and the three tabs. */
 export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
-  const navigator = useNavigator();
   const auth = useReadProvider(AuthProvider);
   const notifications = useReadProvider(NotificationProvider);
   const messageBars = useMessageBars();
-  const state = useScreenState(
+  const { state, close } = useRouteScreenState(
     () =>
       new _AnimeDetailScreenState({
         animeId,
@@ -51,7 +50,6 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
         messageBars,
       }),
   );
-  const close = () => navigator.pop();
 
   let body: ReactNode;
   if (state.isLoading) body = _buildLoadingScreen();

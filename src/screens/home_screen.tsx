@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
 import { useProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AdProvider } from "../providers/ad_provider";
 import { ApiService } from "../services/api_service";
 import { AppColors } from "../theme/colors";
@@ -15,12 +15,12 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { _HomeScreenState } from "./home_state";
 import "./home_screen.css";
 
-export { _HomeScreenState } from "./home_state";
-
 /** The home tab; it takes over the splash screen's data when there is some. */
 export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData }) {
   const ads = useProvider(AdProvider);
-  const state = useScreenState(() => new _HomeScreenState(ApiService.instance, preloadedData));
+  const { state } = useRouteScreenState(
+    () => new _HomeScreenState(ApiService.instance, preloadedData),
+  );
   const showsContent = !state.isLoading && !state.hasError;
   return (
     <div className="home-screen">

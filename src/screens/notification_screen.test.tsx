@@ -12,16 +12,12 @@ import {
 } from "../platform/navigation";
 import { NotificationException } from "../services/notification_service";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred } from "../test_support/view_test_support";
 import { AppColors } from "../theme/colors";
 import type { AnimeDetailScreenProps } from "./anime_detail_screen";
+import { NotificationScreen, notificationKind } from "./notification_screen";
+import { _NotificationScreenState, type NotificationScreenDeps } from "./notification_state";
 import {
-  _NotificationScreenState,
-  NotificationScreen,
-  type NotificationScreenDeps,
-  notificationKind,
-} from "./notification_screen";
-import {
-  deferred,
   FakeNotificationService,
   listReply,
   mountApp,
@@ -507,6 +503,7 @@ describe("_NotificationScreenState message bars", () => {
       auth: { isAuthenticated: true },
       navigator: new Navigator(),
       messageBars,
+      progressIcon: <span />,
     });
     state.attach();
     return { state, messageBars };

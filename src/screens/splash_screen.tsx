@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { lazyImport } from "../platform/lazy_import";
 import { pageRoute, useNavigator } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { AppLogo } from "../widgets/app_logo";
@@ -15,7 +15,7 @@ const loadMainScreen = lazyImport(() => import("./main_screen"));
 export function SplashScreen() {
   const navigator = useNavigator();
   const auth = useReadProvider(AuthProvider);
-  const state = useScreenState(() => {
+  const { state } = useRouteScreenState(() => {
     const deps: SplashDependencies = {
       api: ApiService.instance,
       auth,
