@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompress } from "./scripts/precompress";
 
 const service = `http://${process.env.HOST ?? "127.0.0.1"}:${process.env.PORT ?? 8787}`;
 
@@ -16,7 +17,7 @@ export function scopedClassName(local: string, file: string): string {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: "./",
   build: { outDir: "dist", sourcemap: true },
   css: {

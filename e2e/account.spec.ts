@@ -142,6 +142,34 @@ test("a wrong password keeps the sign-in screen open with the service's message 
   await expect(page.getByRole("button", { name: "ورود", exact: true })).toBeEnabled();
 });
 
+test("a sign-in the service never answers ends after 10 s with the connection message", async ({
+  page,
+  service,
+}) => {
+  // A controllable clock, so the time-out is reached without waiting for it.
+  await page.clock.install();
+  await page.reload();
+  await openSignIn(page);
+  await service.faults.set({
+    pattern: "/wp-json/qoru/v1/users/login",
+    kind: "stall",
+    stallMs: 120_000,
+  });
+  await field(page, "نام کاربری یا ایمیل").fill(demo.username);
+  await field(page, "رمز عبور").fill(demo.password);
+  const signIn = page.getByRole("button", { name: "ورود", exact: true });
+  await signIn.tap();
+  await expect(signIn).toHaveAttribute("aria-busy", "true");
+  await expect.poll(async () => (await service.faults.list())[0]?.hits).toBe(1);
+
+  await page.clock.fastForward(10_000);
+
+  await expect(bar(page)).toHaveText("خطای اتصال به اینترنت");
+  await expect(signIn).toBeEnabled();
+  await expect(signIn).not.toHaveAttribute("aria-busy");
+  await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
+});
+
 test("an empty sign-in form shows both errors under its fields and sends nothing", async ({
   page,
   requests,

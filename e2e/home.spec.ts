@@ -203,3 +203,27 @@ test("a pull on the list rebuilds the page from the service", async ({
   // The pull did not open the card it started on.
   await expect(page.getByRole("heading", { level: 1 })).toHaveCount(0);
 });
+
+test("a link banner opens its address in a new tab that cannot reach the app", async ({
+  page,
+  context,
+}) => {
+  // The outside site is answered here: the tab reports whether it was given this window.
+  await context.route("https://example.com/**", (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: "<script>document.title = window.opener === null ? 'no opener' : 'opener';</script>",
+    }),
+  );
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  await settled(page);
+  const pill = page.getByRole("button", { name: "مشاهده" });
+  await pill.scrollIntoViewIfNeeded();
+  const [tab] = await Promise.all([context.waitForEvent("page"), pill.click()]);
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe("https://example.com/velmora");
+  await expect(tab).toHaveTitle("no opener");
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  // Opened, so no "cannot open" bar on the app.
+  await expect(page.getByText("نمیتوان لینک را باز کرد")).toHaveCount(0);
+});

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import type { FaultSpec } from "../server/src/faults";
 import { expect, type NetworkLog, test } from "./fixtures";
@@ -92,4 +93,42 @@ test.describe(() => {
     );
     await expect.poll(() => calls.every((call) => call.failure !== undefined)).toBe(true);
   });
+});
+
+/** Fails the next `failures` fetches of the main screen's code chunk, then lets them through. */
+async function failMainScreenChunk(page: Page, failures: number) {
+  // The app has already started: leave it, so that only the new start's fetches are counted.
+  await page.goto("about:blank");
+  const fetches = { count: 0, failures };
+  await page.route("**/assets/main_screen-*.js", async (route) => {
+    fetches.count++;
+    if (fetches.count <= fetches.failures) await route.abort("internetdisconnected");
+    else await route.continue();
+  });
+  await page.goto("/");
+  return fetches;
+}
+
+const loadFailure = "بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.";
+
+test("start-up fetches the main screen's code again when fetches fail", async ({ page }) => {
+  // The early load preloads the chunk and imports it: two failed fetches; the third is a retry.
+  const fetches = await failMainScreenChunk(page, 3);
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  expect(fetches.count).toBeGreaterThan(3);
+  await expect(page.getByText(loadFailure)).toHaveCount(0);
+});
+
+test("start-up offers to try again when the main screen's code cannot be fetched", async ({
+  page,
+}) => {
+  const fetches = await failMainScreenChunk(page, Number.POSITIVE_INFINITY);
+  const failure = page.getByRole("alert");
+  await expect(failure).toContainText(loadFailure, { timeout: 15_000 });
+  await expect(mainScreen(page).tabs).toHaveCount(0);
+
+  fetches.failures = fetches.count;
+  await failure.getByRole("button", { name: "تلاش مجدد" }).click();
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  await expect(failure).toHaveCount(0);
 });

@@ -8,25 +8,37 @@ import {
   pageRoute,
 } from "./platform/navigation";
 import { ProviderRegistry, ProviderScope } from "./platform/provider_registry";
-import { useOwned } from "./platform/use_owned";
 import { appProviders } from "./providers/providers";
 import { SplashScreen } from "./screens/splash_screen";
 import { AppConstants } from "./utils/constants";
 
-/** The application object: shared holders, navigator and message bars above every screen. */
-export function AnimeApp() {
-  const registry = useOwned(() => new ProviderRegistry(appProviders));
-  const navigator = useOwned(() => new Navigator(pageRoute(() => <SplashScreen />)));
-  const messageBars = useOwned(() => new MessageBarController());
+/**
+ * The objects above every screen: the shared holders, the navigator and the message bars. `main`
+ * makes them once and disposes them with the root, so a remount of `AnimeApp` (StrictMode in
+ * development, a hot reload) keeps the sign-in, the stack and the bars it had.
+ */
+export class AppScope {
+  readonly registry = new ProviderRegistry(appProviders);
+  readonly navigator = new Navigator(pageRoute(() => <SplashScreen />));
+  readonly messageBars = new MessageBarController();
 
+  dispose(): void {
+    this.messageBars.dispose();
+    this.navigator.dispose();
+    this.registry.dispose();
+  }
+}
+
+/** The application object: theme, shared holders, navigator and message bars of its scope. */
+export function AnimeApp({ scope }: { scope: AppScope }) {
   useEffect(() => {
     document.title = AppConstants.appTitle;
   }, []);
 
   return (
-    <ProviderScope registry={registry}>
-      <MessageBarHost controller={messageBars}>
-        <NavigatorHost navigator={navigator} />
+    <ProviderScope registry={scope.registry}>
+      <MessageBarHost controller={scope.messageBars}>
+        <NavigatorHost navigator={scope.navigator} />
       </MessageBarHost>
       <DevAdHost />
     </ProviderScope>

@@ -1,5 +1,6 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AnimeApp } from "./app";
+import { AnimeApp, AppScope } from "./app";
 import { setOrientation, setSystemBars } from "./platform/device";
 import { systemBarColor } from "./theme/colors";
 import "./theme/global.css";
@@ -7,9 +8,22 @@ import "./theme/global.css";
 function main(): void {
   setSystemBars(systemBarColor);
   void setOrientation("portrait");
-  const root = document.getElementById("root");
-  if (!root) throw new Error("The page has no #root element");
-  createRoot(root).render(<AnimeApp />);
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  const scope = new AppScope();
+  const root = createRoot(element);
+  // StrictMode mounts every view twice in development to show effects that do not clean up;
+  // a production build ignores it.
+  root.render(
+    <StrictMode>
+      <AnimeApp scope={scope} />
+    </StrictMode>,
+  );
+  // A reload of this module starts a new root with a new scope; the old one goes with its root.
+  import.meta.hot?.dispose(() => {
+    root.unmount();
+    scope.dispose();
+  });
 }
 
 main();

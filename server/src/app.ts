@@ -3,11 +3,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerAppFiles } from "./app_files";
 import { areas } from "./areas";
 import { authSchema } from "./auth";
 import type { ServerContext } from "./context";
 import { type Db, openDatabase } from "./db";
-import { ApiError } from "./errors";
+import { ApiError, noRoute } from "./errors";
 import { registerFaults } from "./faults";
 import { registerImages } from "./images";
 
@@ -28,6 +29,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   now?: () => Date;
   logger?: boolean;
+  /** Where the service's own notices go (a rebuilt database); the console by default. */
+  log?: (line: string) => void;
 }
 
 export interface DevServer {
@@ -35,23 +38,64 @@ export interface DevServer {
   ctx: ServerContext;
 }
 
-function applySchema(db: Db): boolean {
-  const isNew =
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() ===
-    undefined;
-  db.exec(authSchema);
-  for (const area of areas) db.exec(area.schema);
-  return isNew;
+/**
+ * The version of the tables and the seed together. Raise it with any change to either: a database
+ * written at another version is rebuilt from the seed when the service opens it.
+ */
+export const schemaVersion = 1;
+
+function dropAllTables(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  // Dropping a parent before its children would trip the foreign keys; the pragma is a no-op
+  // inside a transaction, so it is switched around it.
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.exec(`DROP TABLE "${table.replaceAll('"', '""')}"`);
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
+
+/** Creates the tables, rebuilding a database of another version, and seeds a new one. */
+function prepareDatabase(ctx: ServerContext, log: (line: string) => void): void {
+  const { db } = ctx;
+  const hasTables =
+    db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .get() !== undefined;
+  const version = db.pragma("user_version", { simple: true }) as number;
+  const createTables = () => {
+    db.exec(authSchema);
+    for (const area of areas) db.exec(area.schema);
+  };
+  if (hasTables && version === schemaVersion) {
+    // A table added without raising the version still appears, empty.
+    createTables();
+    return;
+  }
+  if (hasTables) {
+    log(
+      `Database ${db.name} is at version ${version}, this service writes ${schemaVersion}: rebuilding it from the seed.`,
+    );
+    dropAllTables(db);
+  }
+  // One transaction, so a seed that fails half-way leaves no database marked as current.
+  db.transaction(() => {
+    createTables();
+    for (const area of areas) area.seed(ctx);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
 }
 
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const db = openDatabase(options.dbPath);
   const ctx: ServerContext = { db, now: options.now ?? (() => new Date()) };
-  if (applySchema(db)) {
-    db.transaction(() => {
-      for (const area of areas) area.seed(ctx);
-    })();
-  }
+  prepareDatabase(ctx, options.log ?? console.log);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: bodyLimitBytes });
   app.addHook("onClose", async () => db.close());
@@ -101,11 +145,16 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     { prefix: apiPrefix },
   );
 
+  // The rest of /wp-json answers as WordPress does, rather than falling through to the app's files.
+  app.all("/wp-json/*", async () => {
+    throw noRoute();
+  });
+
   registerImages(app, ctx);
   await app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false });
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });
+    await registerAppFiles(app, appDir);
   }
   return { app, ctx };
 }

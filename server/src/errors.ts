@@ -19,3 +19,6 @@ export const notFound = (message = "موردی یافت نشد.") =>
   new ApiError(404, message, "rest_not_found");
 export const tooManyRequests = (message: string) =>
   new ApiError(429, message, "rest_too_many_requests");
+/** WordPress's answer for a path under /wp-json that no route serves, or not with that method. */
+export const noRoute = () =>
+  new ApiError(404, "هیچ مسیری مطابق با نشانی و روش درخواست یافت نشد.", "rest_no_route");

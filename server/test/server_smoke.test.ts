@@ -8,10 +8,22 @@ afterEach(async () => {
 });
 
 describe("development service", () => {
-  it("answers an unknown API path with a JSON 404 and no stack trace", async () => {
+  it.each([
+    ["GET", "/wp-json/qoru/v1/nothing-here"],
+    ["POST", "/wp-json/qoru/v1/nothing-here"],
+    // A path that exists, asked with a method it does not take.
+    ["DELETE", "/wp-json/qoru/v1/ads/settings"],
+    ["GET", "/wp-json/wp/v2/posts"],
+    ["GET", "/wp-json/"],
+  ] as const)("answers %s %s in WordPress's no-route shape", async (method, url) => {
     server = await buildServer({ dbPath: ":memory:" });
-    const res = await server.app.inject({ url: "/wp-json/qoru/v1/nothing-here" });
+    const res = await server.app.inject({ method, url });
     expect(res.statusCode).toBe(404);
     expect(res.headers["content-type"]).toMatch(/application\/json/);
+    expect(res.json()).toEqual({
+      code: "rest_no_route",
+      message: expect.stringMatching(/\S/),
+      data: { status: 404 },
+    });
   });
 });

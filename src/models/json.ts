@@ -113,6 +113,18 @@ export function strictBool(json: JsonObject, key: string, fallback = false): boo
   return strictValue(json, key, isBool, "true or false") ?? fallback;
 }
 
+/** A JSON integer; absent, null and a value of any other type (the text "9") give `fallback`. */
+export function lenientInt(json: JsonObject, key: string, fallback = 0): number {
+  const value = valueAt(json, key);
+  return isInteger(value) ? value : fallback;
+}
+
+/** A JSON string; absent, null and a value of any other type give `fallback`. */
+export function lenientText(json: JsonObject, key: string, fallback = ""): string {
+  const value = valueAt(json, key);
+  return isText(value) ? value : fallback;
+}
+
 /** An object; absent or null reads as the empty object. */
 export function objectOrEmpty(json: JsonObject, key: string): JsonObject {
   return strictValue(json, key, isJsonObject, "an object") ?? {};

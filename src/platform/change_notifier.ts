@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 export type Listener = () => void;
 
@@ -44,11 +44,16 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever the notifier notifies. */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+  // A new subscribe function would make React unsubscribe and subscribe again on every render.
+  const subscribe = useCallback(
+    (onChange: Listener) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
     () => notifier.version,
     () => notifier.version,
   );

@@ -11,7 +11,16 @@ export class ProviderRegistry {
   private readonly _instances = new Map<ProviderClass, ChangeNotifier>();
   private _disposed = false;
 
-  constructor(readonly declared: readonly ProviderClass[]) {}
+  /** `given` holders, made elsewhere (on fakes, in tests), stand in for theirs and are owned alike. */
+  constructor(
+    readonly declared: readonly ProviderClass[],
+    given: ReadonlyMap<ProviderClass, ChangeNotifier> = new Map(),
+  ) {
+    for (const [type, instance] of given) {
+      if (!declared.includes(type)) throw new Error(`Provider ${type.name} is not declared`);
+      this._instances.set(type, instance);
+    }
+  }
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -54,7 +63,7 @@ export function ProviderScope({
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-export function useProviderRegistry(): ProviderRegistry {
+function useProviderRegistry(): ProviderRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error("No ProviderScope above this view");
   return registry;

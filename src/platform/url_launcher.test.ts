@@ -21,10 +21,17 @@ describe("canLaunchUrl", () => {
 describe("launchUrl", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("opens http(s) addresses in a new tab without giving it this window", async () => {
-    const open = vi.spyOn(window, "open").mockReturnValue(null);
+  it("opens http(s) addresses in a new tab and takes this window away from it", async () => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, "open").mockReturnValue(tab);
     await expect(launchUrl("https://example.com/a")).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith("https://example.com/a", "_blank", "noopener,noreferrer");
+    expect(open).toHaveBeenCalledWith("https://example.com/a", "_blank");
+    expect(tab.opener).toBeNull();
+  });
+
+  it("reports a window that the browser refused to open", async () => {
+    vi.spyOn(window, "open").mockReturnValue(null);
+    await expect(launchUrl("https://example.com/a")).resolves.toBe(false);
   });
 
   it("refuses anything else without opening", async () => {

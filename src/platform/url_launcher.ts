@@ -27,8 +27,14 @@ export async function launchUrl(text: string): Promise<boolean> {
     const { completed } = await AppLauncher.openUrl({ url: url.href });
     return completed;
   }
-  const opened = window.open(url.href, "_blank", "noopener,noreferrer");
+  // Without "noopener" in the features a refused window gives null (with it, so does success);
+  // the new page is then cut off from this one by hand before it loads.
+  const opened = window.open(url.href, "_blank");
+  if (!opened) {
+    debugLog(`⚠️ The browser refused to open ${url.origin}`);
+    return false;
+  }
+  opened.opener = null;
   debugLog(`🌐 Opened ${url.origin} in a new tab`);
-  // With "noopener" browsers return null even when the tab opened.
-  return opened !== undefined;
+  return true;
 }

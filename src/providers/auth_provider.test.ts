@@ -261,6 +261,36 @@ describe("refreshUser", () => {
     expect(seen).toEqual([]);
   });
 
+  it("keeps the user of a sign-in made while the profile was on its way", async () => {
+    const { provider } = await signedIn();
+    let answerProfile: () => void = () => undefined;
+    const profileAsked = new Promise<void>((asked) => {
+      server.use(
+        http.get(`${base}/users/me`, async () => {
+          asked();
+          await new Promise<void>((resolve) => {
+            answerProfile = resolve;
+          });
+          return HttpResponse.json(userJson(7, "late"));
+        }),
+        http.post(`${base}/users/login`, () =>
+          HttpResponse.json({ ...signInReply(9), token: "token-of-9" }),
+        ),
+      );
+    });
+    const refreshed = provider.refreshUser();
+    await profileAsked;
+
+    await provider.logout();
+    await provider.login("user9", "pw");
+    answerProfile();
+    await refreshed;
+
+    expect(provider.user?.id).toBe(9);
+    expect(provider.authService.currentUser?.id).toBe(9);
+    expect(provider.authToken).toBe("token-of-9");
+  });
+
   it("after a 401 clears user and tells the listeners", async () => {
     const { provider, seen } = await signedIn();
     serve({ "/users/me": json({}, 401) });
@@ -335,6 +365,17 @@ describe("a sign-in ended by the service outside the holder", () => {
 
     expect(provider.user).toBeUndefined();
     expect(seen).toEqual([{ isLoading: false, user: undefined, isAuthenticated: false }]);
+  });
+
+  it("does not start once disposed, so a left-over splash cannot touch the sign-in", async () => {
+    const { provider, secure, prefs } = setUp(storedSignIn);
+    const requests = serve({ "/users/validate": json({}) });
+    provider.dispose();
+
+    await provider.initialize();
+
+    expect(requests.count).toBe(0);
+    expect([...secure.values.keys(), ...prefs.values.keys()]).toEqual(["auth_token", "user_data"]);
   });
 
   it("is no longer heard after dispose, which also closes the service's client", async () => {

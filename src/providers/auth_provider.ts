@@ -43,7 +43,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Restores and checks the stored sign-in; runs once, again only after a failed run. */
   async initialize(): Promise<void> {
-    if (this._isInitialized) return;
+    // A splash of an app that was unmounted meanwhile may still ask.
+    if (this._isInitialized || this.isDisposed) return;
     this._isLoading = true;
     this.notifyListeners();
     try {

@@ -8,12 +8,13 @@ import {
   MdWarning,
 } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
-import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
 import { useProvider, useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
+import { uniqueKeys } from "../widgets/list_keys";
 import { NetworkImage } from "../widgets/network_image";
 import styles from "./anime_detail_screen.module.css";
 import {
@@ -35,11 +36,10 @@ export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: A
 
 /** The page of one title: header, update notice, synopsis, subscription and the three tabs. */
 export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
-  const navigator = useNavigator();
   const auth = useReadProvider(AuthProvider);
   const notifications = useReadProvider(NotificationProvider);
   const messageBars = useMessageBars();
-  const state = useScreenState(
+  const { state, close } = useRouteScreenState(
     () =>
       new _AnimeDetailScreenState({
         animeId,
@@ -50,7 +50,6 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
         messageBars,
       }),
   );
-  const close = () => navigator.pop();
 
   let body: ReactNode;
   if (state.isLoading) body = _buildLoadingScreen();
@@ -104,6 +103,7 @@ function BackButton({ onBack, className }: { onBack: () => void; className?: str
 
 function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
   const details = `${anime.time || "25 دقیقه"} • ژاپن • 13 سال به بالا`;
+  const genreKeys = uniqueKeys(anime.genres.map((genre) => genre.termId));
   return (
     <header className={styles.detailHeader}>
       <NetworkImage
@@ -144,8 +144,8 @@ function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
           <p className={styles.detailHeaderDetails}>{details}</p>
           {anime.genres.length > 0 && (
             <ul className={styles.detailHeaderGenres} aria-label="ژانرها">
-              {anime.genres.map((genre) => (
-                <li key={genre.termId} className={styles.detailHeaderGenre}>
+              {anime.genres.map((genre, index) => (
+                <li key={genreKeys[index]} className={styles.detailHeaderGenre}>
                   {genre.name}
                 </li>
               ))}

@@ -2,21 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { MessageBarColors, type MessageBarOptions } from "../platform/navigation";
 import { ApiException } from "../services/api_service";
+import { deferred } from "../test_support/view_test_support";
 import {
   _AnimeDetailScreenState,
   _getTruncatedText,
   type AnimeDetailDependencies,
 } from "./anime_detail_state";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -67,7 +58,7 @@ function detail({ authenticated = true, anime }: Fakes = {}) {
     messageBars: {
       showMessageBar: (options) => {
         bars.push(options);
-        return { id: bars.length, durationMs: 4000, ...options };
+        return { id: bars.length, durationMs: 4000, ...options, hide: () => {} };
       },
     },
   };

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId } from "react";
+import { type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import {
   MdArrowForward,
@@ -13,28 +13,22 @@ import {
   MdPersonOutline,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
-import {
-  type Navigator,
-  pageRoute,
-  useMessageBars,
-  useNavigator,
-  useRouteStatus,
-} from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AuthMainButton } from "../widgets/auth_frame";
-import { AuthTextField } from "../widgets/auth_text_field";
-import field from "../widgets/auth_text_field.module.css";
+import { FormTextField, type FormTextFieldProps } from "../widgets/auth_text_field";
+import fieldStyles from "../widgets/auth_text_field.module.css";
 import styles from "./edit_profile_screen.module.css";
 import {
   _EditProfileScreenState,
+  type EditProfileField,
   editFadeInMs,
+  type ObscureFlag,
+  type PasswordField,
   passwordArrowMs,
-  type TextEditingController,
 } from "./edit_profile_state";
-
-export { _EditProfileScreenState } from "./edit_profile_state";
 
 /** Opens the profile editor for `user` over the current screen; nothing is awaited from it. */
 export function openEditProfileScreen(navigator: Navigator, user: UserModel): Promise<unknown> {
@@ -44,19 +38,9 @@ export function openEditProfileScreen(navigator: Navigator, user: UserModel): Pr
 export function EditProfileScreen({ user }: { user: UserModel }) {
   const auth = useReadProvider(AuthProvider);
   const messageBars = useMessageBars();
-  const navigator = useNavigator();
-  const { route, isLeaving } = useRouteStatus();
-  // This screen's own route, wherever it is by now.
-  const close = () => {
-    navigator.removeRoute(route);
-  };
-  const state = useScreenState(
-    () => new _EditProfileScreenState({ user, auth, messageBars, close }),
+  const { state, close } = useRouteScreenState(
+    (close) => new _EditProfileScreenState({ user, auth, messageBars, close }),
   );
-  // Released as soon as it starts to leave, so a save that ends afterwards shows nothing.
-  useEffect(() => {
-    if (isLeaving) state.dispose();
-  }, [isLeaving, state]);
   const save = () => void state._handleSave();
 
   return (
@@ -143,54 +127,72 @@ function Section({
   );
 }
 
-interface FieldProps {
-  state: _EditProfileScreenState;
-  controller: TextEditingController;
+/** The fields of the password section, drawn in this order from this list. */
+const passwordFields: readonly {
+  field: PasswordField;
   label: string;
-  icon: IconType;
   autoComplete: string;
-  error?: string;
-}
-
-function Field({ state, controller, ...rest }: FieldProps) {
-  return (
-    <AuthTextField
-      {...rest}
-      value={controller.text}
-      onChange={(text) => state.setText(controller, text)}
-    />
-  );
-}
+  obscure: ObscureFlag;
+  toggleLabel: string;
+}[] = [
+  {
+    field: "currentPassword",
+    label: "رمز عبور فعلی",
+    autoComplete: "current-password",
+    obscure: "obscureCurrentPassword",
+    toggleLabel: "نمایش رمز عبور فعلی",
+  },
+  {
+    field: "newPassword",
+    label: "رمز عبور جدید",
+    autoComplete: "new-password",
+    obscure: "obscureNewPassword",
+    toggleLabel: "نمایش رمز عبور جدید",
+  },
+  {
+    field: "confirmPassword",
+    label: "تکرار رمز عبور جدید",
+    autoComplete: "new-password",
+    obscure: "obscureConfirmPassword",
+    toggleLabel: "نمایش تکرار رمز عبور جدید",
+  },
+];
 
 /**
  * A three-line box that looks like the shared field: the shared one is single-line only, so this
  * one borrows its classes.
  */
-function MultilineField({ state, controller, label, icon: Icon, autoComplete }: FieldProps) {
+function MultilineField({
+  form,
+  field,
+  label,
+  icon: Icon,
+  autoComplete,
+}: FormTextFieldProps<EditProfileField>) {
   const id = useId();
-  const filled = controller.text !== "";
+  const text = form.values[field];
   return (
     <div
       className={
-        filled
-          ? `${field.authField} ${styles.editProfileMultiline} ${field.authFieldFilled} ${styles.isFilled}`
-          : `${field.authField} ${styles.editProfileMultiline}`
+        text !== ""
+          ? `${fieldStyles.authField} ${styles.editProfileMultiline} ${fieldStyles.authFieldFilled} ${styles.isFilled}`
+          : `${fieldStyles.authField} ${styles.editProfileMultiline}`
       }
     >
-      <div className={`${field.authFieldBox} ${styles.editProfileMultilineBox}`}>
-        <Icon className={field.authFieldIcon} size={22} aria-hidden="true" />
-        <div className={field.authFieldControl}>
+      <div className={`${fieldStyles.authFieldBox} ${styles.editProfileMultilineBox}`}>
+        <Icon className={fieldStyles.authFieldIcon} size={22} aria-hidden="true" />
+        <div className={fieldStyles.authFieldControl}>
           <textarea
             id={id}
-            className={`${field.authFieldInput} ${styles.editProfileTextarea}`}
+            className={`${fieldStyles.authFieldInput} ${styles.editProfileTextarea}`}
             rows={3}
             autoComplete={autoComplete}
-            value={controller.text}
-            onChange={(event) => state.setText(controller, event.target.value)}
+            value={text}
+            onChange={(event) => form.set(field, event.target.value)}
           />
           <label
             htmlFor={id}
-            className={`${field.authFieldLabel} ${styles.editProfileMultilineLabel}`}
+            className={`${fieldStyles.authFieldLabel} ${styles.editProfileMultilineLabel}`}
           >
             {label}
           </label>
@@ -202,41 +204,42 @@ function MultilineField({ state, controller, label, icon: Icon, autoComplete }: 
 
 function PersonalSection({ state }: { state: _EditProfileScreenState }) {
   const titleId = useId();
+  const { form } = state;
   return (
     <Section icon={MdPerson} title="اطلاعات شخصی" titleId={titleId}>
       <div className={styles.editProfilePair}>
-        <Field
-          state={state}
-          controller={state._firstNameController}
+        <FormTextField
+          form={form}
+          field="firstName"
           label="نام"
           icon={MdPersonOutline}
           autoComplete="given-name"
         />
-        <Field
-          state={state}
-          controller={state._lastNameController}
+        <FormTextField
+          form={form}
+          field="lastName"
           label="نام خانوادگی"
           icon={MdPersonOutline}
           autoComplete="family-name"
         />
       </div>
-      <Field
-        state={state}
-        controller={state._displayNameController}
+      <FormTextField
+        form={form}
+        field="displayName"
         label="نام نمایشی"
         icon={MdBadge}
         autoComplete="off"
       />
-      <Field
-        state={state}
-        controller={state._nicknameController}
+      <FormTextField
+        form={form}
+        field="nickname"
         label="نام مستعار"
         icon={MdFace}
         autoComplete="nickname"
       />
       <MultilineField
-        state={state}
-        controller={state._descriptionController}
+        form={form}
+        field="description"
         label="درباره شما"
         icon={MdInfoOutline}
         autoComplete="off"
@@ -249,12 +252,11 @@ function ContactSection({ state }: { state: _EditProfileScreenState }) {
   const titleId = useId();
   return (
     <Section icon={MdEmail} title="اطلاعات تماس" titleId={titleId}>
-      <AuthTextField
+      <FormTextField
+        form={state.form}
+        field="email"
         label="ایمیل"
         icon={MdEmail}
-        value={state._emailController.text}
-        onChange={(text) => state.setText(state._emailController, text)}
-        error={state.errors.email}
         autoComplete="email"
         inputMode="email"
       />
@@ -297,45 +299,21 @@ function PasswordSection({ state }: { state: _EditProfileScreenState }) {
               readOnly
               hidden
             />
-            <AuthTextField
-              label="رمز عبور فعلی"
-              icon={MdLockOutline}
-              value={state._currentPasswordController.text}
-              onChange={(text) => state.setText(state._currentPasswordController, text)}
-              error={state.errors.currentPassword}
-              autoComplete="current-password"
-              password={{
-                obscured: state.obscureCurrentPassword,
-                onToggleObscured: () => state._toggleObscure("obscureCurrentPassword"),
-                toggleLabel: "نمایش رمز عبور فعلی",
-              }}
-            />
-            <AuthTextField
-              label="رمز عبور جدید"
-              icon={MdLockOutline}
-              value={state._newPasswordController.text}
-              onChange={(text) => state.setText(state._newPasswordController, text)}
-              error={state.errors.newPassword}
-              autoComplete="new-password"
-              password={{
-                obscured: state.obscureNewPassword,
-                onToggleObscured: () => state._toggleObscure("obscureNewPassword"),
-                toggleLabel: "نمایش رمز عبور جدید",
-              }}
-            />
-            <AuthTextField
-              label="تکرار رمز عبور جدید"
-              icon={MdLockOutline}
-              value={state._confirmPasswordController.text}
-              onChange={(text) => state.setText(state._confirmPasswordController, text)}
-              error={state.errors.confirmPassword}
-              autoComplete="new-password"
-              password={{
-                obscured: state.obscureConfirmPassword,
-                onToggleObscured: () => state._toggleObscure("obscureConfirmPassword"),
-                toggleLabel: "نمایش تکرار رمز عبور جدید",
-              }}
-            />
+            {passwordFields.map(({ field, label, autoComplete, obscure, toggleLabel }) => (
+              <FormTextField
+                key={field}
+                form={state.form}
+                field={field}
+                label={label}
+                icon={MdLockOutline}
+                autoComplete={autoComplete}
+                password={{
+                  obscured: state[obscure],
+                  onToggleObscured: () => state._toggleObscure(obscure),
+                  toggleLabel,
+                }}
+              />
+            ))}
           </>
         )}
       </div>

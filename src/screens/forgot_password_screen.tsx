@@ -1,9 +1,10 @@
 import { MdCheckCircle, MdEmail, MdLockReset, MdMarkEmailRead } from "react-icons/md";
 import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import { AuthForm, AuthFrame, AuthMainButton, useAuthScreen } from "../widgets/auth_frame";
+import { AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
 import authStyles from "../widgets/auth_frame.module.css";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { FormTextField } from "../widgets/auth_text_field";
 import styles from "./forgot_password_screen.module.css";
 import { _ForgotPasswordScreenState } from "./forgot_password_state";
 
@@ -18,7 +19,7 @@ export function openForgotPasswordScreen(navigator: Navigator): Promise<unknown>
 
 export function ForgotPasswordScreen() {
   const messageBars = useMessageBars();
-  const { state, close } = useAuthScreen(
+  const { state, close } = useRouteScreenState(
     (close) => new _ForgotPasswordScreenState({ auth: AuthService.instance, messageBars, close }),
   );
   const sent = state.emailSent;
@@ -42,7 +43,7 @@ export function ForgotPasswordScreen() {
             <p className={styles.resetSentTitle}>ایمیل بازیابی ارسال شد</p>
             <p className={styles.resetSentText}>
               {"لینک بازیابی رمز عبور به "}
-              <bdi>{state.email}</bdi>
+              <bdi>{state.form.values.email}</bdi>
               {" ارسال شد.\nلطفاً ایمیل خود را بررسی کنید."}
             </p>
             <button
@@ -58,12 +59,11 @@ export function ForgotPasswordScreen() {
         </>
       ) : (
         <AuthForm onSubmit={() => void state._handleResetPassword()}>
-          <AuthTextField
+          <FormTextField
+            form={state.form}
+            field="email"
             label="ایمیل"
             icon={MdEmail}
-            value={state.email}
-            onChange={(text) => state.setEmail(text)}
-            error={state.emailError}
             autoComplete="email"
             inputMode="email"
           />

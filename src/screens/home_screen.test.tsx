@@ -1,19 +1,12 @@
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
 import { CategoryModel } from "../models/category_model";
 import { SliderResponse } from "../models/slider_model";
-import type { ChangeNotifier } from "../platform/change_notifier";
-import {
-  MessageBarController,
-  MessageBarHost,
-  NavigatorHost,
-  pageRoute,
-} from "../platform/navigation";
-import { type ProviderClass, ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { AdProvider } from "../providers/ad_provider";
 import { appProviders } from "../providers/providers";
+import { givenRegistry, mountApp } from "../test_support/view_test_support";
 import { PreloadedData } from "../utils/preloaded_data";
 import { HomeScreen } from "./home_screen";
 
@@ -24,16 +17,6 @@ class PlacedAds extends AdProvider {
   override getCategoryBannerAd(categoryId?: number) {
     if (categoryId === undefined || !this.after.has(categoryId)) return undefined;
     return <div data-advert="">{`تبلیغ ${categoryId}`}</div>;
-  }
-}
-
-class TestRegistry extends ProviderRegistry {
-  constructor(private readonly ads: AdProvider) {
-    super(appProviders);
-  }
-
-  override read<T extends ChangeNotifier>(type: ProviderClass<T>): T {
-    return (type as ProviderClass) === AdProvider ? (this.ads as unknown as T) : super.read(type);
   }
 }
 
@@ -58,18 +41,11 @@ function record(slider: SliderResponse, banners: BannerModel[] = []) {
   );
 }
 
-function renderHome(data: PreloadedData) {
+async function renderHome(data: PreloadedData) {
   const ads = new PlacedAds();
-  render(
-    <ProviderScope registry={new TestRegistry(ads)}>
-      <MessageBarHost controller={new MessageBarController()}>
-        <NavigatorHost
-          initialRoute={pageRoute(() => <HomeScreen preloadedData={data} />)}
-          browserBack={false}
-        />
-      </MessageBarHost>
-    </ProviderScope>,
-  );
+  await mountApp(() => <HomeScreen preloadedData={data} />, {
+    registry: givenRegistry([ads], appProviders),
+  });
   return ads;
 }
 
@@ -85,10 +61,10 @@ const slides = SliderResponse.fromJson({
 });
 
 describe("HomeScreen", () => {
-  it("shows the slider with the bell, the rows, and each banner after the category it names", () => {
+  it("shows the slider with the bell, the rows, and each banner after the category it names", async () => {
     const banner = (title: string, after?: number) =>
       BannerModel.fromJson({ title, display_after_category: after });
-    renderHome(
+    await renderHome(
       record(slides, [
         banner("بنر دوم", 2),
         banner("بنر بی‌جا"),
@@ -106,8 +82,8 @@ describe("HomeScreen", () => {
     expect(loading).toEqual(["eager", "eager", "lazy", "lazy"]);
   });
 
-  it("adds the advertisements when the shared advertising state changes", () => {
-    const ads = renderHome(record(slides));
+  it("adds the advertisements when the shared advertising state changes", async () => {
+    const ads = await renderHome(record(slides));
     expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]);
     act(() => {
       ads.after.add(1);
@@ -116,8 +92,23 @@ describe("HomeScreen", () => {
     expect(pageOrder()).toEqual(["تازه‌ها", "تبلیغ 1", "پربازدید"]);
   });
 
-  it("shows neither slider nor bell for an enabled slider without slides", () => {
-    renderHome(record(SliderResponse.fromJson({ enabled: true, slides: [] })));
+  it("draws every row and card when the service repeats ids or leaves them out", async () => {
+    const errors = vi.spyOn(console, "error");
+    // Categories without "id" all read as id 0, so they share one list of titles.
+    const categories = [
+      CategoryModel.fromJson({ name: "بی‌شناسه ۱", post_ids: [11, 11] }),
+      CategoryModel.fromJson({ name: "بی‌شناسه ۲", post_ids: [12] }),
+    ];
+    await renderHome(new PreloadedData(slides, categories, [], new Map([[0, titles(11, 11)]])));
+    expect(pageOrder()).toEqual(["بی‌شناسه ۱", "بی‌شناسه ۲"]);
+    // Each row is named by its own heading.
+    const rows = categories.map((category) => screen.getByRole("region", { name: category.name }));
+    expect(rows.map((row) => within(row).getAllByText("عنوان 11").length)).toEqual([2, 2]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("shows neither slider nor bell for an enabled slider without slides", async () => {
+    await renderHome(record(SliderResponse.fromJson({ enabled: true, slides: [] })));
     expect(screen.queryByRole("button", { name: /اعلانات/ })).toBeNull();
     expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]);
   });

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
 import { useProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AdProvider } from "../providers/ad_provider";
 import { ApiService } from "../services/api_service";
 import { AppColors } from "../theme/colors";
@@ -9,18 +9,19 @@ import type { PreloadedData } from "../utils/preloaded_data";
 import { AnimeSlider } from "../widgets/anime_slider";
 import { BannerWidget } from "../widgets/banner_widget";
 import { CategorySection } from "../widgets/category_section";
+import { uniqueKeys } from "../widgets/list_keys";
 import { NotificationIcon } from "../widgets/notification_icon";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import raised from "../widgets/raised_button.module.css";
 import styles from "./home_screen.module.css";
 import { _HomeScreenState } from "./home_state";
 
-export { _HomeScreenState } from "./home_state";
-
 /** The home tab; it takes over the splash screen's data when there is some. */
 export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData }) {
   const ads = useProvider(AdProvider);
-  const state = useScreenState(() => new _HomeScreenState(ApiService.instance, preloadedData));
+  const { state } = useRouteScreenState(
+    () => new _HomeScreenState(ApiService.instance, preloadedData),
+  );
   const showsContent = !state.isLoading && !state.hasError;
   return (
     <div className={styles.homeScreen}>
@@ -95,6 +96,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
   const slides = state.sliderData?.slides ?? [];
   // Banners carry no id of their own; their place in the list tells them apart.
   const bannerKeys = new Map(state.banners.map((banner, i) => [banner, `banner-${i}`]));
+  const categoryKeys = uniqueKeys(state.categories.map((category) => category.id));
   return (
     <div className={styles.homeScreenContent}>
       {state.showsSlider && (
@@ -109,7 +111,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
         {state.categories.map((category, index) => {
           const advert = ads.getCategoryBannerAd(category.id);
           return (
-            <Fragment key={category.id}>
+            <Fragment key={categoryKeys[index]}>
               <CategorySection
                 category={category}
                 animes={state.animesOf(category)}

@@ -3,6 +3,7 @@ import type { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
 import { CategoryModel } from "../models/category_model";
 import { SliderResponse } from "../models/slider_model";
+import { deferred } from "../test_support/view_test_support";
 import { PreloadedData } from "../utils/preloaded_data";
 import { _HomeScreenState, type HomeApi } from "./home_state";
 
@@ -24,14 +25,6 @@ function titles(...ids: number[]): AnimeModel[] {
 }
 
 /** Resolves when the test says so. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 interface FakeApiOptions {
   slider?: SliderResponse;
   categories?: CategoryModel[] | (() => Promise<CategoryModel[]>);
@@ -279,6 +272,71 @@ describe("_HomeScreenState with the splash screen's data", () => {
     expect(state.isLoading).toBe(false);
     expect(rowIds(state)).toEqual([[50]]);
     expect(record.categories.map((c) => c.id)).toEqual([1]);
+  });
+});
+
+describe("_HomeScreenState overlapping loads", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Each row request waits for the test; `answer(i, ids)` answers the i-th one. */
+  function heldRows() {
+    const held: { ids: readonly number[]; answer: ReturnType<typeof deferred<AnimeModel[]>> }[] =
+      [];
+    const rows = (ids: readonly number[]) => {
+      const answer = deferred<AnimeModel[]>();
+      held.push({ ids, answer });
+      return answer.promise;
+    };
+    const answer = async (index: number, ...ids: number[]) => {
+      held[index]?.answer.resolve(titles(...ids));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { rows, held, answer };
+  }
+
+  it("drops a row of the splash data that arrives after a refresh has rebuilt the page", async () => {
+    const record = new PreloadedData(
+      slider(true, [7]),
+      [category(1), category(2)],
+      [],
+      new Map([[1, titles(10)]]),
+    );
+    const { rows, held, answer } = heldRows();
+    const { api } = fakeApi({ rows });
+    const { state, redraws } = start(api, record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held.map((row) => row.ids)).toEqual([[20]]);
+
+    const refreshed = state._refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+    await answer(1, 11);
+    await answer(2, 22);
+    await refreshed;
+    expect(state.isLoading).toBe(false);
+    const drawn = redraws();
+
+    await answer(0, 99);
+    expect(rowIds(state)).toEqual([[11], [22]]);
+    expect(redraws()).toBe(drawn);
+  });
+
+  it("keeps loading until the newer of two full loads is done, and shows only its rows", async () => {
+    const { rows, answer } = heldRows();
+    const { api } = fakeApi({ categories: [category(1)], rows });
+    const { state } = start(api);
+    await vi.advanceTimersByTimeAsync(0);
+    const refreshed = state._refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+
+    await answer(0, 11);
+    expect(state.isLoading).toBe(true);
+    expect(rowIds(state)).toEqual([[]]);
+
+    await answer(1, 12);
+    await refreshed;
+    expect(state.isLoading).toBe(false);
+    expect(rowIds(state)).toEqual([[12]]);
   });
 });
 

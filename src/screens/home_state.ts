@@ -53,6 +53,8 @@ export class _HomeScreenState extends ScreenState {
   isLoading = true;
   hasError = false;
   errorMessage = "";
+  /** Counts the loads started: a newer load supersedes the older ones, whose answers are dropped. */
+  private _loadGeneration = 0;
 
   constructor(
     private readonly api: HomeApi,
@@ -114,20 +116,28 @@ export class _HomeScreenState extends ScreenState {
     void this._loadMissingCategoryAnimes();
   }
 
+  /** Starts a load; the answer says whether it is still the one to show (and the page open). */
+  private _startLoad(): () => boolean {
+    const generation = ++this._loadGeneration;
+    return () => this.mounted && generation === this._loadGeneration;
+  }
+
   /** The rows that the record lacks, one at a time. */
   async _loadMissingCategoryAnimes(): Promise<void> {
+    const isCurrent = this._startLoad();
     const missing = this.categories.filter(
       (category) => (this.categoryAnimes.get(category.id)?.length ?? 0) === 0,
     );
     for (const category of missing) {
-      if (!this.mounted) return;
+      if (!isCurrent()) return;
       const animes = await this._loadRow(category);
-      if (!this.mounted) return;
+      if (!isCurrent()) return;
       this.setState(() => this.categoryAnimes.set(category.id, animes));
     }
   }
 
   async _loadData(): Promise<void> {
+    const isCurrent = this._startLoad();
     try {
       this.setState(() => {
         this.isLoading = true;
@@ -139,21 +149,23 @@ export class _HomeScreenState extends ScreenState {
           this.api.getCategories(),
           this.api.getBanners(),
         ]);
+        if (!isCurrent()) return;
         this.sliderData = slider;
         this.categories = categories;
         this.banners = banners;
-        await this._loadCategoryAnimes();
+        await this._loadCategoryAnimes(isCurrent);
       } catch (error) {
         debugLog(`❌ Error loading home data: ${error}`);
+        if (!isCurrent()) return;
         this._loadFallbackData();
       }
-      if (!this.mounted) return;
+      if (!isCurrent()) return;
       this.setState(() => {
         this.isLoading = false;
       });
     } catch (error) {
       debugLog(`❌ Error in home load: ${error}`);
-      if (!this.mounted) return;
+      if (!isCurrent()) return;
       this.setState(() => {
         this.isLoading = false;
         this.hasError = true;
@@ -162,19 +174,20 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  /** Two rows at a time, with a pause between pairs. */
-  async _loadCategoryAnimes(): Promise<void> {
+  /** Two rows at a time, with a pause between pairs; `isCurrent` tells when to stop. */
+  async _loadCategoryAnimes(isCurrent: () => boolean): Promise<void> {
     const categories = this.categories;
     for (let start = 0; start < categories.length; start += rowsLoadedTogether) {
       const pair = categories.slice(start, start + rowsLoadedTogether);
-      // Each row is stored as it arrives, so with two loads running the later answer wins.
+      // Each row is stored as it arrives, unless a newer load has taken over meanwhile.
       await Promise.all(
         pair.map(async (category) => {
-          this.categoryAnimes.set(category.id, await this._loadRow(category));
+          const animes = await this._loadRow(category);
+          if (isCurrent()) this.categoryAnimes.set(category.id, animes);
         }),
       );
       if (start + rowsLoadedTogether < categories.length) await delay(pairPauseMs);
-      if (!this.mounted) return;
+      if (!isCurrent()) return;
       this.setState();
     }
   }

@@ -12,8 +12,8 @@ import {
 } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred } from "../test_support/view_test_support";
 import { AppConstants } from "../utils/constants";
-import { deferred } from "./auth_screen_test_support";
 import { openLoginScreen } from "./login_screen";
 
 // Every request is recorded with its body; a test answers only what it expects.

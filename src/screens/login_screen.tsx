@@ -1,15 +1,10 @@
 import { MdLockOutline, MdPerson, MdPersonOutline } from "react-icons/md";
-import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import {
-  AuthCheckBox,
-  AuthForm,
-  AuthFrame,
-  AuthMainButton,
-  useAuthScreen,
-} from "../widgets/auth_frame";
+import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
 import authStyles from "../widgets/auth_frame.module.css";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { FormTextField } from "../widgets/auth_text_field";
 import { openForgotPasswordScreen } from "./forgot_password_screen";
 import styles from "./login_screen.module.css";
 import { _LoginScreenState } from "./login_state";
@@ -31,7 +26,8 @@ export function replaceWithLoginScreen(navigator: Navigator): Promise<unknown> {
 
 export function LoginScreen() {
   const messageBars = useMessageBars();
-  const { state, navigator, close } = useAuthScreen(
+  const navigator = useNavigator();
+  const { state, close } = useRouteScreenState(
     (close) => new _LoginScreenState({ auth: AuthService.instance, messageBars, close }),
   );
 
@@ -43,20 +39,18 @@ export function LoginScreen() {
       onBack={close}
     >
       <AuthForm onSubmit={() => void state._handleLogin()}>
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="username"
           label="نام کاربری یا ایمیل"
           icon={MdPersonOutline}
-          value={state.username}
-          onChange={(text) => state.setUsername(text)}
-          error={state.errors.username}
           autoComplete="username"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="password"
           label="رمز عبور"
           icon={MdLockOutline}
-          value={state.password}
-          onChange={(text) => state.setPassword(text)}
-          error={state.errors.password}
           autoComplete="current-password"
           password={{
             obscured: state.obscurePassword,

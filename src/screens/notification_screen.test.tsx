@@ -4,6 +4,7 @@ import { setupServer } from "msw/node";
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  type MessageBar,
   MessageBarColors,
   MessageBarController,
   Navigator,
@@ -11,16 +12,12 @@ import {
 } from "../platform/navigation";
 import { NotificationException } from "../services/notification_service";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred } from "../test_support/view_test_support";
 import { AppColors } from "../theme/colors";
 import type { AnimeDetailScreenProps } from "./anime_detail_screen";
+import { NotificationScreen, notificationKind } from "./notification_screen";
+import { _NotificationScreenState, type NotificationScreenDeps } from "./notification_state";
 import {
-  _NotificationScreenState,
-  NotificationScreen,
-  type NotificationScreenDeps,
-  notificationKind,
-} from "./notification_screen";
-import {
-  deferred,
   FakeNotificationService,
   listReply,
   mountApp,
@@ -506,6 +503,7 @@ describe("_NotificationScreenState message bars", () => {
       auth: { isAuthenticated: true },
       navigator: new Navigator(),
       messageBars,
+      progressIcon: <span />,
     });
     state.attach();
     return { state, messageBars };
@@ -544,6 +542,29 @@ describe("_NotificationScreenState message bars", () => {
     },
   );
 
+  it("hides only its own progress bar when deletes follow one another", async () => {
+    vi.useFakeTimers();
+    const { state, messageBars } = stateOn({});
+    const seen: MessageBar[] = [];
+    messageBars.addListener(() => {
+      const bar = messageBars.current;
+      if (bar !== null && bar !== seen.at(-1)) seen.push(bar);
+    });
+    await state._deleteNotification(1);
+    // The second delete starts while the first one's result is still shown.
+    await vi.advanceTimersByTimeAsync(1000);
+    await state._deleteNotification(2);
+    expect(messageBars.current?.text).toBe("اعلان حذف شد");
+    expect(messageBars.waiting.map((bar) => bar.text)).toEqual(["اعلان حذف شد"]);
+    await vi.runAllTimersAsync();
+    expect(messageBars.current).toBeNull();
+    expect(seen.map((bar) => bar.text)).toEqual([
+      "در حال حذف اعلان...",
+      "اعلان حذف شد",
+      "اعلان حذف شد",
+    ]);
+  });
+
   it("says mark-all is done on the accent for 4 seconds", async () => {
     const { state, messageBars } = stateOn({});
     await state._markAllAsRead();
@@ -564,23 +585,25 @@ describe("_NotificationScreenState message bars", () => {
       run: (state: _NotificationScreenState) => state._clearAllNotifications(),
     },
     { operation: "mark all", run: (state: _NotificationScreenState) => state._markAllAsRead() },
-  ])("shows no result of $operation once the screen is closed", async ({ run }) => {
-    const answer = deferred<boolean>();
-    const { state, messageBars } = stateOn({
-      notifications: [notification(3)],
-      markAsRead: () => answer.promise,
-      deleteNotification: () => answer.promise,
-      clearAllNotifications: async () => {
-        await answer.promise;
-        return { success: true, deleted_count: 1, message: "" };
-      },
-    });
-    const finished = run(state);
-    const shown = messageBars.current;
-    state.dispose();
-    answer.resolve(true);
-    await finished;
-    expect(messageBars.current).toBe(shown);
-    expect(messageBars.waiting).toEqual([]);
-  });
+  ])(
+    "shows no result of $operation once the screen is closed, nor its progress",
+    async ({ run }) => {
+      const answer = deferred<boolean>();
+      const { state, messageBars } = stateOn({
+        notifications: [notification(3)],
+        markAsRead: () => answer.promise,
+        deleteNotification: () => answer.promise,
+        clearAllNotifications: async () => {
+          await answer.promise;
+          return { success: true, deleted_count: 1, message: "" };
+        },
+      });
+      const finished = run(state);
+      state.dispose();
+      answer.resolve(true);
+      await finished;
+      expect(messageBars.current).toBeNull();
+      expect(messageBars.waiting).toEqual([]);
+    },
+  );
 });

@@ -1,13 +1,4 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
-import { createPortal } from "react-dom";
+import type { ReactNode } from "react";
 import type { IconType } from "react-icons";
 import {
   MdAdminPanelSettings,
@@ -16,39 +7,25 @@ import {
   MdDelete,
   MdErrorOutline,
   MdLogin,
-  MdMoreVert,
   MdNewReleases,
   MdNotifications,
   MdNotificationsNone,
   MdUpdate,
-  MdWarning,
 } from "react-icons/md";
 import type { NotificationModel } from "../models/notification_model";
-import {
-  AlertDialog,
-  MessageBarColors,
-  type MessageBarController,
-  type Navigator,
-  showDialog,
-  useMessageBars,
-  useNavigator,
-  useRoute,
-} from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AppColors } from "../theme/colors";
+import { type MenuEntry, PopupMenuButton } from "../widgets/popup_menu";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import raised from "../widgets/raised_button.module.css";
 import { SwipeToDismiss } from "../widgets/swipe_to_dismiss";
 import hidden from "../widgets/visually_hidden.module.css";
-import { openAnimeDetail } from "./anime_detail_screen";
 import styles from "./notification_screen.module.css";
-
-const deletingBarMs = 1000;
-const clearingBarMs = 2000;
-const markedAllBarMs = 4000;
+import { _NotificationScreenState } from "./notification_state";
 
 export interface NotificationKind {
   label: string;
@@ -96,321 +73,6 @@ const otherKind: NotificationKind = {
 /** How a notification of `type` is presented; unknown types, also "", read as a plain notice. */
 export function notificationKind(type: string): NotificationKind {
   return Object.hasOwn(kinds, type) ? (kinds[type] as NotificationKind) : otherKind;
-}
-
-/** Only these notifications are about a title that a tap can open. */
-const titleTypes = new Set(["post_update", "post_published"]);
-
-export interface NotificationScreenDeps {
-  notifications: Pick<
-    NotificationProvider,
-    | "notifications"
-    | "loadNotifications"
-    | "refresh"
-    | "markAsRead"
-    | "deleteNotification"
-    | "clearAllNotifications"
-  >;
-  auth: Pick<AuthProvider, "isAuthenticated">;
-  navigator: Navigator;
-  messageBars: MessageBarController;
-}
-
-function BarSpinner() {
-  return <span className={styles.notificationScreenBarSpinner} />;
-}
-
-export class _NotificationScreenState extends ScreenState {
-  constructor(private readonly deps: NotificationScreenDeps) {
-    super();
-  }
-
-  override initState(): void {
-    this._loadNotifications();
-  }
-
-  _loadNotifications(): void {
-    if (!this.deps.auth.isAuthenticated) return;
-    void this.deps.notifications.loadNotifications({ showLoading: true });
-  }
-
-  _refresh(): Promise<void> {
-    return this.deps.notifications.refresh();
-  }
-
-  _onNotificationTap(notification: NotificationModel): void {
-    if (!notification.isRead) void this.deps.notifications.markAsRead(notification.id);
-    if (notification.referenceId !== undefined && titleTypes.has(notification.type)) {
-      void openAnimeDetail(this.deps.navigator, notification.referenceId);
-    }
-  }
-
-  async _onCardMenu(notification: NotificationModel, value: string): Promise<void> {
-    if (value === "mark_read") {
-      if (!notification.isRead) await this.deps.notifications.markAsRead(notification.id);
-    } else if (value === "delete") {
-      if (await this._confirmDelete()) await this._deleteNotification(notification.id);
-    }
-  }
-
-  /** The one confirmation of a single delete, for the swipe and for the menu. */
-  async _confirmDelete(): Promise<boolean> {
-    const confirmed = await showDialog<boolean>(this.deps.navigator, () => (
-      <ConfirmDialog
-        icon={<MdDelete color={AppColors.error} />}
-        title="حذف اعلان"
-        text={"آیا مطمئن هستید که می\u200cخواهید این اعلان را حذف کنید؟"}
-        confirmLabel="حذف"
-      />
-    ));
-    return confirmed === true;
-  }
-
-  /** True when the notification was deleted. */
-  async _deleteNotification(notificationId: number): Promise<boolean> {
-    const bars = this.deps.messageBars;
-    bars.showMessageBar({
-      text: "در حال حذف اعلان...",
-      color: AppColors.accent,
-      durationMs: deletingBarMs,
-      icon: <BarSpinner />,
-    });
-    const success = await this.deps.notifications.deleteNotification(notificationId);
-    if (!this.mounted) return success;
-    bars.hideCurrentMessageBar();
-    bars.showMessageBar(
-      success
-        ? { text: "اعلان حذف شد", color: MessageBarColors.green }
-        : { text: "خطا در حذف اعلان", color: MessageBarColors.red },
-    );
-    return success;
-  }
-
-  async _markAllAsRead(): Promise<void> {
-    const unread = this.deps.notifications.notifications.filter((item) => !item.isRead);
-    // One after the other; a failure only leaves that one unread.
-    for (const notification of unread) await this.deps.notifications.markAsRead(notification.id);
-    if (!this.mounted) return;
-    this.deps.messageBars.showMessageBar({
-      text: "همه اعلانات خوانده شدند",
-      color: AppColors.accent,
-      durationMs: markedAllBarMs,
-    });
-  }
-
-  async _showClearAllDialog(): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.deps.navigator, () => (
-      <ConfirmDialog
-        icon={<MdWarning color={AppColors.warning} />}
-        title="پاک کردن همه اعلانات"
-        text={
-          "آیا مطمئن هستید که میخواهید تمام اعلانات را از سرور حذف کنید؟ این عمل قابل بازگشت نیست."
-        }
-        confirmLabel="پاک کردن"
-      />
-    ));
-    if (confirmed === true && this.mounted) await this._clearAllNotifications();
-  }
-
-  async _clearAllNotifications(): Promise<void> {
-    const bars = this.deps.messageBars;
-    bars.showMessageBar({
-      text: "در حال حذف همه اعلانات...",
-      color: AppColors.accent,
-      durationMs: clearingBarMs,
-      icon: <BarSpinner />,
-    });
-    const result = await this.deps.notifications.clearAllNotifications();
-    if (!this.mounted) return;
-    bars.hideCurrentMessageBar();
-    bars.showMessageBar(
-      result.success
-        ? {
-            text: `همه اعلانات حذف شدند (${result.deleted_count ?? 0} اعلان)`,
-            color: MessageBarColors.green,
-          }
-        : { text: result.message || "خطا در حذف اعلانات", color: MessageBarColors.red },
-    );
-  }
-}
-
-/** A confirmation with "لغو" and a red confirming button; settles its route with true on confirm. */
-function ConfirmDialog({
-  icon,
-  title,
-  text,
-  confirmLabel,
-}: {
-  icon: ReactNode;
-  title: string;
-  text: string;
-  confirmLabel: string;
-}) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title={
-        <span className={styles.notificationDialogTitle}>
-          <span className={styles.notificationDialogIcon} aria-hidden="true">
-            {icon}
-          </span>
-          {title}
-        </span>
-      }
-      content={text}
-      actions={[
-        { label: "لغو", onPress: () => navigator.removeRoute(route, false) },
-        {
-          label: confirmLabel,
-          color: AppColors.error,
-          onPress: () => navigator.removeRoute(route, true),
-        },
-      ]}
-    />
-  );
-}
-
-export interface MenuEntry {
-  value: string;
-  label: string;
-}
-
-const menuGapPx = 4;
-const menuItemPx = 48;
-
-/**
- * A button that opens a small menu of entries beside it. The menu is drawn over the whole page so
- * that no clipping row cuts it; Escape, a tap outside and Tab close it.
- */
-export function PopupMenuButton({
-  label,
-  entries,
-  onSelected,
-  className,
-}: {
-  label: string;
-  entries: readonly MenuEntry[];
-  onSelected: (value: string) => void;
-  className?: string;
-}) {
-  const [position, setPosition] = useState<CSSProperties | null>(null);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const menuId = useId();
-  const open = position !== null;
-
-  const close = (refocus: boolean) => {
-    setPosition(null);
-    if (refocus) buttonRef.current?.focus();
-  };
-
-  const openMenu = () => {
-    const rect = buttonRef.current?.getBoundingClientRect();
-    if (!rect) return;
-    const viewportWidth = window.innerWidth;
-    const viewportHeight = window.innerHeight;
-    const height = entries.length * menuItemPx + 16;
-    const style: CSSProperties = {};
-    // Opens towards the roomier side, so a menu at either edge stays on screen.
-    if (rect.left + rect.width / 2 < viewportWidth / 2) style.left = rect.left;
-    else style.right = viewportWidth - rect.right;
-    if (rect.bottom + menuGapPx + height <= viewportHeight) style.top = rect.bottom + menuGapPx;
-    else style.bottom = viewportHeight - rect.top + menuGapPx;
-    setPosition(style);
-  };
-
-  useEffect(() => {
-    if (!open) return;
-    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    const onOutside = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (menuRef.current?.contains(target) || buttonRef.current?.contains(target)) return;
-      setPosition(null);
-    };
-    const onViewportChange = () => setPosition(null);
-    document.addEventListener("pointerdown", onOutside, true);
-    window.addEventListener("resize", onViewportChange);
-    return () => {
-      document.removeEventListener("pointerdown", onOutside, true);
-      window.removeEventListener("resize", onViewportChange);
-    };
-  }, [open]);
-
-  const onMenuKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    let next: number | undefined;
-    if (event.key === "ArrowDown") next = (at + 1) % items.length;
-    else if (event.key === "ArrowUp") next = (at - 1 + items.length) % items.length;
-    else if (event.key === "Home") next = 0;
-    else if (event.key === "End") next = items.length - 1;
-    else if (event.key === "Escape") {
-      // Handled here, so the page under the menu is not closed as well.
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-      return;
-    } else if (event.key === "Tab") {
-      close(false);
-      return;
-    }
-    if (next === undefined) return;
-    event.preventDefault();
-    items[next]?.focus();
-  };
-
-  return (
-    <>
-      <button
-        ref={buttonRef}
-        type="button"
-        className={className}
-        aria-label={label}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={(event) => {
-          // The tap belongs to the menu, not to the card around its button.
-          event.stopPropagation();
-          if (open) close(false);
-          else openMenu();
-        }}
-      >
-        <MdMoreVert size={24} aria-hidden="true" />
-      </button>
-      {open &&
-        createPortal(
-          <div
-            ref={menuRef}
-            id={menuId}
-            className={styles.popupMenu}
-            role="menu"
-            aria-label={label}
-            dir="rtl"
-            style={position}
-            onKeyDown={onMenuKeyDown}
-          >
-            {entries.map((entry) => (
-              <button
-                key={entry.value}
-                type="button"
-                role="menuitem"
-                tabIndex={-1}
-                className={styles.popupMenuItem}
-                onClick={() => {
-                  close(true);
-                  onSelected(entry.value);
-                }}
-              >
-                {entry.label}
-              </button>
-            ))}
-          </div>,
-          document.body,
-        )}
-    </>
-  );
 }
 
 function NotificationCard({
@@ -571,17 +233,31 @@ function ScreenBody({
   );
 }
 
+function BarSpinner() {
+  return <span className={styles.notificationScreenBarSpinner} />;
+}
+
+/** Opens the notification list over the current screen. */
+export function openNotificationScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(pageRoute(() => <NotificationScreen />));
+}
+
 /** The signed-in user's notifications, right to left. */
 export function NotificationScreen() {
   const provider = useProvider(NotificationProvider);
   const auth = useProvider(AuthProvider);
   const navigator = useNavigator();
-  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState(
-    () => new _NotificationScreenState({ notifications: provider, auth, navigator, messageBars }),
+  const { state, close } = useRouteScreenState(
+    () =>
+      new _NotificationScreenState({
+        notifications: provider,
+        auth,
+        navigator,
+        messageBars,
+        progressIcon: <BarSpinner />,
+      }),
   );
-  const close = () => navigator.removeRoute(route);
   const signedIn = auth.isAuthenticated;
   const topEntries: MenuEntry[] = [
     ...(provider.unreadCount > 0 ? [{ value: "mark_all_read", label: "خواندن همه" }] : []),

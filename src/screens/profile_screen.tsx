@@ -10,101 +10,28 @@ import {
   MdVerified,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
-import {
-  AlertDialog,
-  MessageBarColors,
-  type MessageBarController,
-  type Navigator,
-  showDialog,
-  useMessageBars,
-  useNavigator,
-  useRoute,
-} from "../platform/navigation";
+import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AppColors } from "../theme/colors";
 import { NetworkImage } from "../widgets/network_image";
-import { openEditProfileScreen } from "./edit_profile_screen";
-import { openLoginScreen } from "./login_screen";
 import styles from "./profile_screen.module.css";
+import { _ProfileScreenState } from "./profile_state";
 
-export const entryAnimationMs = 1000;
+const entryAnimationMs = 1000;
 /** How far the tall gradient of the top bar scrolls away before the bar stays put. */
 const expandedBarPx = 200;
 const collapsedBarPx = 56;
-
-export interface ProfileScreenDependencies {
-  auth: Pick<AuthProvider, "authService" | "refreshUser" | "logout" | "user">;
-  navigator: Navigator;
-  messageBars: Pick<MessageBarController, "showMessageBar">;
-}
-
-export class _ProfileScreenState extends ScreenState {
-  constructor(private readonly deps: ProfileScreenDependencies) {
-    super();
-  }
-
-  override initState(): void {
-    void this._loadUserData();
-  }
-
-  /** A fresh record for a signed-in user; a failure leaves the tab as it was. */
-  async _loadUserData(): Promise<void> {
-    const service = this.deps.auth.authService;
-    if (service.token !== undefined && service.currentUser !== undefined) {
-      await this.deps.auth.refreshUser();
-    }
-  }
-
-  _openLogin(): void {
-    void openLoginScreen(this.deps.navigator);
-  }
-
-  /** The editor needs a record; without one the button is disabled and this does nothing. */
-  _openEditProfile(): void {
-    const user = this.deps.auth.user;
-    if (user !== undefined) void openEditProfileScreen(this.deps.navigator, user);
-  }
-
-  async _handleLogout(): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.deps.navigator, () => <LogoutDialog />);
-    if (confirmed !== true) return;
-    await this.deps.auth.logout();
-    if (!this.mounted) return;
-    this.deps.messageBars.showMessageBar({
-      text: "با موفقیت خارج شدید",
-      color: MessageBarColors.green,
-    });
-  }
-}
-
-/** Settles its route with true for "خروج" and false for "انصراف". */
-function LogoutDialog() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title="خروج از حساب کاربری"
-      content={"آیا مطمئن هستید که می\u200cخواهید خارج شوید؟"}
-      actions={[
-        { label: "انصراف", onPress: () => navigator.removeRoute(route, false) },
-        {
-          label: "خروج",
-          color: AppColors.error,
-          onPress: () => navigator.removeRoute(route, true),
-        },
-      ]}
-    />
-  );
-}
 
 /** The profile tab: an invitation to sign in, or the signed-in user's card, facts and menu. */
 export function ProfileScreen() {
   const auth = useProvider(AuthProvider);
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState(() => new _ProfileScreenState({ auth, navigator, messageBars }));
+  const { state } = useRouteScreenState(
+    () => new _ProfileScreenState({ auth, navigator, messageBars }),
+  );
 
   let view: ReactNode;
   if (!auth.isAuthenticated) view = _buildGuestView(state);

@@ -6,17 +6,12 @@ import {
   MdPersonAdd,
   MdPersonOutline,
 } from "react-icons/md";
-import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import {
-  AuthCheckBox,
-  AuthForm,
-  AuthFrame,
-  AuthMainButton,
-  useAuthScreen,
-} from "../widgets/auth_frame";
+import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
 import authStyles from "../widgets/auth_frame.module.css";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { FormTextField } from "../widgets/auth_text_field";
 import { replaceWithLoginScreen } from "./login_screen";
 import styles from "./register_screen.module.css";
 import { _RegisterScreenState } from "./register_state";
@@ -32,10 +27,10 @@ export function replaceWithRegisterScreen(navigator: Navigator): Promise<unknown
 
 export function RegisterScreen() {
   const messageBars = useMessageBars();
-  const { state, navigator, close } = useAuthScreen(
+  const navigator = useNavigator();
+  const { state, close } = useRouteScreenState(
     (close) => new _RegisterScreenState({ auth: AuthService.instance, messageBars, close }),
   );
-  const { fields, errors } = state;
 
   return (
     <AuthFrame
@@ -46,44 +41,41 @@ export function RegisterScreen() {
     >
       <AuthForm onSubmit={() => void state._handleRegister()}>
         <div className={styles.registerNames}>
-          <AuthTextField
+          <FormTextField
+            form={state.form}
+            field="firstName"
             label="نام (اختیاری)"
             icon={MdPersonOutline}
-            value={fields.firstName}
-            onChange={(text) => state.setField("firstName", text)}
             autoComplete="given-name"
           />
-          <AuthTextField
+          <FormTextField
+            form={state.form}
+            field="lastName"
             label="نام خانوادگی (اختیاری)"
             icon={MdFamilyRestroom}
-            value={fields.lastName}
-            onChange={(text) => state.setField("lastName", text)}
             autoComplete="family-name"
           />
         </div>
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="username"
           label="نام کاربری"
           icon={MdAlternateEmail}
-          value={fields.username}
-          onChange={(text) => state.setField("username", text)}
-          error={errors.username}
           autoComplete="username"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="email"
           label="ایمیل"
           icon={MdEmail}
-          value={fields.email}
-          onChange={(text) => state.setField("email", text)}
-          error={errors.email}
           autoComplete="email"
           inputMode="email"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="password"
           label="رمز عبور"
           icon={MdLockOutline}
-          value={fields.password}
-          onChange={(text) => state.setField("password", text)}
-          error={errors.password}
           autoComplete="new-password"
           password={{
             obscured: state.obscurePassword,
@@ -91,12 +83,11 @@ export function RegisterScreen() {
             toggleLabel: "نمایش رمز عبور",
           }}
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="confirmPassword"
           label="تکرار رمز عبور"
           icon={MdLockOutline}
-          value={fields.confirmPassword}
-          onChange={(text) => state.setField("confirmPassword", text)}
-          error={errors.confirmPassword}
           autoComplete="new-password"
           password={{
             obscured: state.obscureConfirmPassword,

@@ -1,31 +1,29 @@
 import { useEffect } from "react";
+import { lazyImport } from "../platform/lazy_import";
 import { pageRoute, useNavigator } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
-import { debugLog } from "../utils/logging";
 import { AppLogo } from "../widgets/app_logo";
+import raised from "../widgets/raised_button.module.css";
 import styles from "./splash_screen.module.css";
 import { _SplashScreenState, type SplashDependencies } from "./splash_state";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
-const loadMainScreen = () => import("./main_screen");
+const loadMainScreen = lazyImport(() => import("./main_screen"));
 
 export function SplashScreen() {
   const navigator = useNavigator();
   const auth = useReadProvider(AuthProvider);
-  const state = useScreenState(() => {
+  const { state } = useRouteScreenState(() => {
     const deps: SplashDependencies = {
       api: ApiService.instance,
       auth,
-      openMainScreen: (data, transition) => {
-        loadMainScreen().then(
-          ({ MainScreen }) =>
-            void navigator.pushReplacement(
-              pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
-            ),
-          (error: unknown) => debugLog(`❌ Error loading the main screen: ${error}`),
+      openMainScreen: async (data, transition) => {
+        const { MainScreen } = await loadMainScreen();
+        void navigator.pushReplacement(
+          pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
         );
       },
     };
@@ -41,9 +39,24 @@ export function SplashScreen() {
         <AppLogo />
       </div>
       <div className={styles.splashProgress}>
-        <p className={styles.splashStatus} dir="rtl" key={state._progressController.generation}>
-          {state._statusText}
-        </p>
+        {state._mainScreenFailed ? (
+          <div className={styles.splashFailure} role="alert" dir="rtl">
+            <p className={styles.splashStatus}>
+              بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.
+            </p>
+            <button
+              type="button"
+              className={raised.raisedButton}
+              onClick={() => void state._retryMainScreen()}
+            >
+              تلاش مجدد
+            </button>
+          </div>
+        ) : (
+          <p className={styles.splashStatus} dir="rtl" key={state._progressController.generation}>
+            {state._statusText}
+          </p>
+        )}
         <div
           className={styles.splashBar}
           role="progressbar"

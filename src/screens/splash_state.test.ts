@@ -24,12 +24,20 @@ function fakeApi(categories: CategoryModel[], overrides: Partial<SplashApi> = {}
   return api;
 }
 
-function start(api: SplashApi, auth = { initialize: async () => {} }) {
+/** `failures` is how many times in a row the main screen's code fails to load. */
+function start(api: SplashApi, auth = { initialize: async () => {} }, failures = 0) {
   const opened: { data: PreloadedData | undefined; transition: string }[] = [];
+  let failed = 0;
   const state = new _SplashScreenState({
     api,
     auth,
-    openMainScreen: (data, transition) => opened.push({ data, transition }),
+    openMainScreen: async (data, transition) => {
+      if (failed < failures) {
+        failed++;
+        throw new TypeError("Failed to fetch dynamically imported module");
+      }
+      opened.push({ data, transition });
+    },
   });
   const steps: { text: string; percent: string }[] = [];
   state.addListener(() => steps.push({ text: state._statusText, percent: state.percentText }));
@@ -140,6 +148,29 @@ describe("_SplashScreenState start-up", () => {
     await vi.runAllTimersAsync();
     expect(steps.at(-1)).toEqual({ text: "ادامه...", percent: "100%" });
     expect(opened).toEqual([{ data: undefined, transition: "page" }]);
+  });
+
+  it("offers to load the main screen again when its code fails, with the data it loaded", async () => {
+    const { state, opened, steps } = start(fakeApi([category(1, "الف", [1])]), undefined, 2);
+    await vi.runAllTimersAsync();
+    expect(opened).toEqual([]);
+    expect(state._mainScreenFailed).toBe(true);
+    expect(steps.at(-1)?.percent).toBe("100%");
+
+    // The retry fails too: the offer comes back.
+    const retried = state._retryMainScreen();
+    expect(state._mainScreenFailed).toBe(false);
+    await retried;
+    expect(state._mainScreenFailed).toBe(true);
+
+    await state._retryMainScreen();
+    expect(state._mainScreenFailed).toBe(false);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.transition).toBe("slideFromRight");
+    expect(opened[0]?.data?.categoryAnimes.get(1)?.map((a) => a.id)).toEqual([1]);
+    // Nothing is left to retry once it is open.
+    await state._retryMainScreen();
+    expect(opened).toHaveLength(1);
   });
 
   it("does not open the main screen once the splash is gone", async () => {

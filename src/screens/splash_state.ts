@@ -20,8 +20,11 @@ export interface SplashDependencies {
   api: SplashApi;
   /** Restores and checks the stored sign-in; reports its own errors and does not fail. */
   auth: { initialize(): Promise<void> };
-  /** Replaces the splash with the main screen. */
-  openMainScreen: (data: PreloadedData | undefined, transition: MainScreenTransition) => void;
+  /** Replaces the splash with the main screen; fails when its code cannot be loaded. */
+  openMainScreen: (
+    data: PreloadedData | undefined,
+    transition: MainScreenTransition,
+  ) => Promise<void>;
 }
 
 const logoFadeMs = 800;
@@ -36,6 +39,9 @@ export class _SplashScreenState extends ScreenState {
   _progress = 0;
   readonly _logoController = new AnimationController(logoFadeMs);
   readonly _progressController = new AnimationController(progressFadeMs);
+  /** The main screen's code could not be loaded: the splash offers to try again. */
+  _mainScreenFailed = false;
+  private _failedOpening: (() => Promise<void>) | undefined;
 
   constructor(private readonly deps: SplashDependencies) {
     super();
@@ -81,14 +87,41 @@ export class _SplashScreenState extends ScreenState {
 
       if (!this.mounted) return;
       debugLog("🎯 Splash: Navigating to main screen");
-      this.deps.openMainScreen(data, "slideFromRight");
+      await this._openMainScreen(data, "slideFromRight");
     } catch (error) {
       debugLog(`❌ Splash initialization error: ${error}`);
       this._updateProgress("ادامه...", 1.0);
       await delay(failureWaitMs);
       if (!this.mounted) return;
-      this.deps.openMainScreen(undefined, "page");
+      await this._openMainScreen(undefined, "page");
     }
+  }
+
+  /** Never fails: when the main screen cannot be loaded, the splash says so instead of hanging. */
+  private async _openMainScreen(
+    data: PreloadedData | undefined,
+    transition: MainScreenTransition,
+  ): Promise<void> {
+    try {
+      await this.deps.openMainScreen(data, transition);
+    } catch (error) {
+      debugLog(`❌ Error loading the main screen: ${error}`);
+      this._failedOpening = () => this._openMainScreen(data, transition);
+      this.setState(() => {
+        this._mainScreenFailed = true;
+      });
+    }
+  }
+
+  /** The failure's "تلاش مجدد": loads the main screen again, with what the splash loaded. */
+  _retryMainScreen(): Promise<void> {
+    const opening = this._failedOpening;
+    if (!opening || !this.mounted) return Promise.resolve();
+    this._failedOpening = undefined;
+    this.setState(() => {
+      this._mainScreenFailed = false;
+    });
+    return opening();
   }
 
   private async _loadBasicData(): Promise<{

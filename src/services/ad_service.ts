@@ -7,6 +7,7 @@ import { type PreferencesStore, preferences } from "../platform/preferences";
 import { AppConstants } from "../utils/constants";
 import { delay } from "../utils/delay";
 import { debugLog } from "../utils/logging";
+import { SharedInstance } from "./shared_instance";
 
 export const adSettingsKey = "ad_settings";
 export const userAdCountersKey = "user_ad_counters";
@@ -31,17 +32,15 @@ interface FullScreenPlacement {
 
 /** Loads the advertising settings, keeps the per-device counters and drives the ad network. */
 export class AdService {
-  private static shared: AdService | undefined;
+  private static readonly shared = new SharedInstance(() => new AdService());
 
   static get instance(): AdService {
-    AdService.shared ??= new AdService();
-    return AdService.shared;
+    return AdService.shared.get();
   }
 
-  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  /** Disposes the shared instance; only `resetServicesForTests` calls this. */
   static resetInstance(): void {
-    AdService.shared?._shutDown();
-    AdService.shared = undefined;
+    AdService.shared.reset();
   }
 
   settings: AdSettings | undefined;
@@ -131,9 +130,18 @@ export class AdService {
     );
   }
 
+  /**
+   * Stops listening to the ad network and closes the requests in flight; the shared instance is
+   * dropped, so the next use gets a new one that loads the settings and counters again.
+   */
   dispose(): void {
     this._userCounters.clear();
     this._adClosedCallback = undefined;
+    this._removeAdListener?.();
+    this._removeAdListener = undefined;
+    for (const http of this._openClients) http.close();
+    this._openClients.clear();
+    AdService.shared.release(this);
   }
 
   async _loadSettings(): Promise<void> {
@@ -322,13 +330,5 @@ export class AdService {
       this._openClients.delete(http);
       http.close();
     }
-  }
-
-  private _shutDown(): void {
-    this.dispose();
-    this._removeAdListener?.();
-    this._removeAdListener = undefined;
-    for (const http of this._openClients) http.close();
-    this._openClients.clear();
   }
 }

@@ -7,6 +7,7 @@ import { HttpClient, HttpClientError, HttpTimeoutError, NetworkError } from "../
 import { AppConstants } from "../utils/constants";
 import { delay } from "../utils/delay";
 import { debugLog, errorText, redactHeaders } from "../utils/logging";
+import { SharedInstance } from "./shared_instance";
 
 /** The error type of the content client. */
 export class ApiException extends Error {
@@ -69,17 +70,16 @@ function finalMessage(error: unknown): string {
 
 /** The one client of the catalogue endpoints, with a short-lived cache of decoded answers. */
 export class ApiService {
-  private static shared: ApiService | undefined;
+  private static readonly shared = new SharedInstance(() => new ApiService());
 
+  /** The app never disposes it: the cache serves every screen for the whole run. */
   static get instance(): ApiService {
-    ApiService.shared ??= new ApiService();
-    return ApiService.shared;
+    return ApiService.shared.get();
   }
 
-  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  /** Disposes the shared instance; only `resetServicesForTests` calls this. */
   static resetInstance(): void {
-    ApiService.shared?.http.close();
-    ApiService.shared = undefined;
+    ApiService.shared.reset();
   }
 
   private readonly responseCache = new Map<string, unknown>();
@@ -191,6 +191,12 @@ export class ApiService {
 
   getHomeCategoryAnimes(postIds: readonly number[]): Promise<AnimeModel[]> {
     return this.getAnimesByIds(postIds.slice(0, homeCategoryTitleCount));
+  }
+
+  /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */
+  dispose(): void {
+    this.http.close();
+    ApiService.shared.release(this);
   }
 
   clearCache(): void {

@@ -1,4 +1,4 @@
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserModel } from "../models/user_model";
@@ -64,6 +64,23 @@ const text =
   () =>
     new HttpResponse(body, { status, headers: { "Content-Type": "text/html" } });
 const offline: Answer = () => HttpResponse.error();
+
+/** Holds every answer until the test lets it go with the answer it gives. */
+function held() {
+  let release: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => {
+    release = resolve;
+  });
+  const requested = new Promise<void>((resolve) => {
+    server.use(
+      http.all(`${base}/*`, async () => {
+        resolve();
+        return (await answer)();
+      }),
+    );
+  });
+  return { requested, release };
+}
 
 const userJson = (id = 7, nickname = "") => ({
   id,
@@ -399,6 +416,81 @@ describe("profile", () => {
   );
 });
 
+describe("a profile reply that arrives after the sign-in changed", () => {
+  const calls: [string, (s: AuthService) => Promise<UserModel>][] = [
+    ["getUserProfile", (s) => s.getUserProfile()],
+    ["updateProfile", (s) => s.updateProfile({ nickname: "n" })],
+  ];
+
+  it.each(calls)("%s: is dropped when another user signed in meanwhile", async (_, call) => {
+    const setup = await signedIn(3);
+    const profile = held();
+    const reply = call(setup.service);
+    await profile.requested;
+
+    await setup.service.logout();
+    server.resetHandlers();
+    serve({ "/users/login": json(signInReply(7, "token-of-7")) });
+    await setup.service.login("user7", "p");
+    profile.release(json(userJson(3, "late")));
+    const outcome = await reply.then(
+      () => "taken",
+      (error: AuthException) => error.message,
+    );
+
+    expect(setup.prefs.values.get("user_data")).toBe(storedUser(7));
+    expect(setup.secure.values.get("auth_token")).toBe("token-of-7");
+    expect(setup.service.currentUser?.id).toBe(7);
+    expect(setup.service.token).toBe("token-of-7");
+    expect(outcome).toBe("احراز هویت منقضی شده است");
+  });
+
+  it.each(calls)("%s: is dropped when the user signed out meanwhile", async (_, call) => {
+    const setup = await signedIn(3);
+    const profile = held();
+    const failed = failure(call(setup.service));
+    await profile.requested;
+
+    await setup.service.logout();
+    profile.release(json(userJson(3, "late")));
+
+    expect((await failed).message).toBe("احراز هویت منقضی شده است");
+    expect([setup.service.token, setup.service.currentUser]).toEqual([undefined, undefined]);
+    expect(storedKeys(setup)).toEqual({ secure: [], prefs: [] });
+  });
+});
+
+describe("a stalled answer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["login", (s: AuthService) => s.login("u", "p")],
+    ["getUserProfile", (s: AuthService) => s.getUserProfile()],
+  ])("%s: fails as a lost connection after 10 s", async (_, call) => {
+    const setup = await signedIn();
+    server.use(
+      http.all(`${base}/*`, async () => {
+        await delay("infinite");
+        return new HttpResponse(null);
+      }),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const failed = failure(call(setup.service)).finally(() => {
+      settled = true;
+    });
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect((await failed).message).toBe("خطای اتصال به اینترنت");
+    expect(setup.service.token).toBe(token);
+  });
+});
+
 describe("a 401 from any request", () => {
   it.each([
     ["login", (s: AuthService) => s.login("u", "p")],
@@ -553,6 +645,20 @@ describe("logout and dispose", () => {
     expect(setup.service.token).toBe(token);
     expect(setup.service.currentUser?.id).toBe(7);
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("a service disposed during the start-up check keeps the stored sign-in", async () => {
+    const setup = setUp({ secure: { auth_token: token }, prefs: { user_data: storedUser() } });
+    const check = held();
+    const started = setup.service.initialize();
+    await check.requested;
+
+    setup.service.dispose();
+    await started;
+    // A new start (a new app in the same page) still finds the sign-in.
+    await setup.service.initialize();
+
+    expect(storedKeys(setup)).toEqual({ secure: ["auth_token"], prefs: ["user_data"] });
   });
 
   it("dispose closes the HTTP client", async () => {

@@ -1,16 +1,11 @@
-import { type JsonObject, jsonObject, strictText } from "../models/json";
+import { type JsonObject, jsonObject } from "../models/json";
 import { AuthResponse, UserModel } from "../models/user_model";
-import {
-  decodeJson,
-  HttpClient,
-  type HttpResponse,
-  NetworkError,
-  UnparsableBody,
-} from "../platform/http";
+import type { HttpClient } from "../platform/http";
 import { type PreferencesStore, preferences } from "../platform/preferences";
 import { type SecureStore, secureStore } from "../platform/secure_store";
-import { AppConstants } from "../utils/constants";
-import { debugLog, errorText, redactHeaders } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
+import { EndpointClient, replyMessage, sessionExpiredMessage } from "./endpoint_client";
+import { SharedInstance } from "./shared_instance";
 
 /** The one error type of the account client; `message` is meant for the user. */
 export class AuthException extends Error {
@@ -51,10 +46,6 @@ export interface AuthServiceOptions {
 export const authTokenKey = "auth_token";
 export const userDataKey = "user_data";
 
-const sessionExpired = "احراز هویت منقضی شده است";
-const connectionFailed = "خطای اتصال به اینترنت";
-const unparsableReply = "خطای تجزیه پاسخ سرور";
-const unknownError = "خطای ناشناخته";
 const saveFailed = "خطا در ذخیره اطلاعات احراز هویت";
 
 /** Tells each listener in turn; one that fails is logged and does not stop the others. */
@@ -66,14 +57,6 @@ function tellAll(listeners: ReadonlySet<() => void>, kind: string): void {
       debugLog(`❌ ${kind} listener failed: ${errorText(error)}`);
     }
   }
-}
-
-/** The failure of a request as the user is told it; mapped once, at the end of the request. */
-function requestFailure(error: unknown): AuthException {
-  if (error instanceof AuthException) return error;
-  if (error instanceof NetworkError) return new AuthException(connectionFailed);
-  if (error instanceof UnparsableBody) return new AuthException(unparsableReply);
-  return new AuthException(`${unknownError}: ${errorText(error)}`);
 }
 
 /** Keeps the order of `entries` and drops the ones not given. */
@@ -88,22 +71,20 @@ function givenOnly(entries: [string, string | undefined][]): Record<string, stri
  * store, the user's record in the preferences store.
  */
 export class AuthService {
-  private static shared: AuthService | undefined;
+  private static readonly shared = new SharedInstance(() => new AuthService());
 
   static get instance(): AuthService {
-    AuthService.shared ??= new AuthService();
-    return AuthService.shared;
+    return AuthService.shared.get();
   }
 
-  /** Drops the shared instance; only `resetServicesForTests` calls this. */
+  /** Disposes the shared instance; only `resetServicesForTests` calls this. */
   static resetInstance(): void {
-    AuthService.shared?.dispose();
-    AuthService.shared = undefined;
+    AuthService.shared.reset();
   }
 
   private readonly secure: SecureStore;
   private readonly prefs: PreferencesStore;
-  private readonly http: HttpClient;
+  private readonly endpoint: EndpointClient<AuthException>;
   private _token: string | undefined;
   private _currentUser: UserModel | undefined;
   private readonly signOutListeners = new Set<() => void>();
@@ -112,7 +93,24 @@ export class AuthService {
   constructor(options: AuthServiceOptions = {}) {
     this.secure = options.secureStore ?? secureStore();
     this.prefs = options.preferences ?? preferences();
-    this.http = options.http ?? new HttpClient();
+    this.endpoint = new EndpointClient({
+      name: "Auth",
+      errorType: AuthException,
+      http: options.http,
+      log: {
+        request: ({ method, url, headers }) => [
+          `🌐 Auth Request: ${method} ${url}`,
+          `🌐 Headers: ${JSON.stringify(headers)}`,
+        ],
+        // Only the status: a sign-in reply's body holds the token.
+        response: (status) => `📊 Auth Response: ${status}`,
+      },
+      statusFailure: async (status, body) => {
+        // A 401 to any request, a sign-in attempt too, ends the sign-in before it is reported.
+        if (status === 401) await this.logout();
+        return new AuthException(replyMessage(status, body));
+      },
+    });
   }
 
   get token(): string | undefined {
@@ -141,7 +139,13 @@ export class AuthService {
     return () => this.signInListeners.delete(listener);
   }
 
+  get isDisposed(): boolean {
+    return this.endpoint.isClosed;
+  }
+
+  /** A disposed service leaves the stored sign-in alone: it can no longer check it. */
   async initialize(): Promise<void> {
+    if (this.isDisposed) return;
     await this._loadStoredAuth();
     if (this._token !== undefined && this._currentUser !== undefined) await this._validateToken();
   }
@@ -182,8 +186,9 @@ export class AuthService {
 
   async getUserProfile(): Promise<UserModel> {
     return this.run("Profile read", "خطا در دریافت پروفایل: ", async () => {
+      const token = this._token;
       const user = UserModel.fromJson(await this._makeAuthRequest("/users/me", "GET"));
-      if (this._token !== undefined) await this._saveAuth(this._token, user);
+      await this.keepProfile(token, user);
       return user;
     });
   }
@@ -201,8 +206,9 @@ export class AuthService {
         ["nickname", changes.nickname],
         ["description", changes.description],
       ]);
+      const token = this._token;
       const user = UserModel.fromJson(await this._makeAuthRequest("/users/me", "POST", body));
-      if (this._token !== undefined) await this._saveAuth(this._token, user);
+      await this.keepProfile(token, user);
       return user;
     });
   }
@@ -212,55 +218,23 @@ export class AuthService {
     await this._clearStoredAuth();
   }
 
+  /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */
   dispose(): void {
-    this.http.close();
+    this.endpoint.close();
     this.signOutListeners.clear();
     this.signInListeners.clear();
+    AuthService.shared.release(this);
   }
 
   /** Resolves to the reply's JSON object; every failure is an `AuthException`. */
-  async _makeAuthRequest(
+  _makeAuthRequest(
     endpoint: string,
     method: string,
     body?: JsonObject,
     requireAuth = true,
   ): Promise<JsonObject> {
-    const url = `${AppConstants.baseUrl}${endpoint}`;
-    const headers: Record<string, string> = {
-      "Content-Type": "application/json",
-      Accept: "application/json",
-    };
-    if (requireAuth && this._token !== undefined) headers.Authorization = `Bearer ${this._token}`;
-    try {
-      debugLog(`🌐 Auth Request: ${method} ${url}`);
-      debugLog(`🌐 Headers: ${JSON.stringify(redactHeaders(headers))}`);
-      let response: HttpResponse;
-      switch (method.toUpperCase()) {
-        case "GET":
-          response = await this.http.get(url, { headers });
-          break;
-        case "POST":
-          response = await this.http.post(url, {
-            headers,
-            body: body === undefined ? undefined : JSON.stringify(body),
-          });
-          break;
-        default:
-          throw new Error(`HTTP method not supported: ${method}`);
-      }
-      // Only the status: a sign-in reply's body holds the token.
-      debugLog(`📊 Auth Response: ${response.status}`);
-
-      if (response.status === 200) return jsonObject(decodeJson(response.body), "Auth reply");
-      if (response.status === 401) {
-        await this.logout();
-        throw new AuthException(sessionExpired);
-      }
-      const reply = jsonObject(decodeJson(response.body), "Auth error reply");
-      throw new AuthException(strictText(reply, "message", unknownError));
-    } catch (error) {
-      throw requestFailure(error);
-    }
+    const token = requireAuth ? this._token : undefined;
+    return this.endpoint.request(endpoint, method, { token, body });
   }
 
   async _loadStoredAuth(): Promise<void> {
@@ -298,7 +272,8 @@ export class AuthService {
       return true;
     } catch (error) {
       debugLog(`❌ Token validation failed: ${errorText(error)}`);
-      await this.logout();
+      // Closed under the check (the app unmounted): that says nothing about the token.
+      if (!this.isDisposed) await this.logout();
       return false;
     }
   }
@@ -347,6 +322,16 @@ export class AuthService {
     tellAll(this.signOutListeners, "Sign-out");
   }
 
+  /**
+   * Stores a profile reply as the current user. A reply asked for under a sign-in that has ended
+   * meanwhile (a sign-out, another user's sign-in) is dropped: it would pair one user's record
+   * with another's token.
+   */
+  private async keepProfile(requestToken: string | undefined, user: UserModel): Promise<void> {
+    if (this._token !== requestToken) throw new AuthException(sessionExpiredMessage);
+    if (requestToken !== undefined) await this._saveAuth(requestToken, user);
+  }
+
   /** Stores the sign-in of a successful reply that carries both a token and a user. */
   private async takeSignIn(response: AuthResponse): Promise<AuthResponse> {
     if (response.success && response.token !== undefined && response.user !== undefined) {
@@ -359,12 +344,10 @@ export class AuthService {
   /** An `AuthException` passes unchanged; any other failure gets the operation's prefix. */
   private async run<T>(name: string, prefix: string, operation: () => Promise<T>): Promise<T> {
     try {
-      return await operation();
+      return await this.endpoint.run(prefix, operation);
     } catch (error) {
-      const failure =
-        error instanceof AuthException ? error : new AuthException(`${prefix}${errorText(error)}`);
-      debugLog(`❌ ${name} failed: ${failure.message}`);
-      throw failure;
+      debugLog(`❌ ${name} failed: ${(error as AuthException).message}`);
+      throw error;
     }
   }
 }

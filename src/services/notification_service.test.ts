@@ -1,4 +1,4 @@
-import { HttpResponse, http } from "msw";
+import { delay, HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpClient } from "../platform/http";
@@ -118,7 +118,7 @@ const operations: {
     query: [],
     body: "",
     prefix: "خطا در حذف همه اعلانات: ",
-    unreadable: { success: true, deleted_count: "3" },
+    unreadable: { success: "true", deleted_count: 3 },
   },
   {
     name: "checkSubscription",
@@ -234,6 +234,18 @@ describe("the results", () => {
       {},
       { success: false, deleted_count: 0, message: "" },
     ],
+    [
+      "clearAllNotifications",
+      (s) => s.clearAllNotifications(token),
+      { success: true, deleted_count: "9", message: 9 },
+      { success: true, deleted_count: 0, message: "" },
+    ],
+    [
+      "clearAllNotifications",
+      (s) => s.clearAllNotifications(token),
+      { success: true, deleted_count: 2.5, message: ["2"] },
+      { success: true, deleted_count: 0, message: "" },
+    ],
   ])("%s reads %j", async (_, call, reply, expected) => {
     serve(json(reply));
     expect(await call(new NotificationService())).toEqual(expected);
@@ -267,6 +279,33 @@ describe("the failures", () => {
       serve(json(unreadable));
       const error = await failure(call(new NotificationService()));
       expect(error.message).toMatch(new RegExp(`^${prefix}JsonReadError: `));
+    },
+  );
+
+  it.each(operations)(
+    "$name fails as a lost connection after 10 s of silence",
+    async ({ call }) => {
+      server.use(
+        http.all(`${base}/*`, async () => {
+          await delay("infinite");
+          return new HttpResponse(null);
+        }),
+      );
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        let settled = false;
+        const failed = failure(call(new NotificationService())).finally(() => {
+          settled = true;
+        });
+
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect((await failed).message).toBe("خطای اتصال به اینترنت");
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 

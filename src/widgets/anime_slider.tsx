@@ -7,6 +7,7 @@ import { useNavigator } from "../platform/navigation";
 import { useOwned } from "../platform/use_owned";
 import { openAnimeDetail } from "../screens/anime_detail_screen";
 import styles from "./anime_slider.module.css";
+import { uniqueKeys } from "./list_keys";
 import { NetworkImage } from "./network_image";
 import { PageController } from "./page_controller";
 import { usePageSwipe } from "./page_swipe";
@@ -69,17 +70,6 @@ export class SliderAutoAdvance {
     const next = (current + 1) % this.slideCount;
     this.pager.animateToPage(next, advanceAnimationMs, easeInOutCurve);
   }
-}
-
-/** Keys that stay unique when the service lists the same value twice. */
-function uniqueKeys(values: readonly (string | number)[]): string[] {
-  const seen = new Map<string, number>();
-  return values.map((value) => {
-    const text = String(value);
-    const count = (seen.get(text) ?? 0) + 1;
-    seen.set(text, count);
-    return count === 1 ? text : `${text}#${count}`;
-  });
 }
 
 /** The featured titles: one slide at a time, advancing by itself, each opening its title. */

@@ -1,13 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import { MdArrowForward } from "react-icons/md";
-import { useNavigator, useRouteStatus } from "../platform/navigation";
-import { type ScreenState, useScreenState } from "../platform/screen_state";
 import styles from "./auth_frame.module.css";
 import hidden from "./visually_hidden.module.css";
 
 /** The entry animation: one clock for the fade and the slide. */
-export const entryAnimationMs = 1200;
+const entryAnimationMs = 1200;
 /** The fade runs over the first 80 % of the clock, the slide over the last 80 %. */
 const fadeShare = 0.8;
 const slideStartShare = 0.2;
@@ -158,22 +156,4 @@ export function AuthCheckBox({
       </label>
     </span>
   );
-}
-
-/**
- * Creates an account screen's state with a `close` that closes only this screen's own route,
- * wherever it now is. The state is released as soon as the screen starts to leave, so a request
- * that ends afterwards shows nothing.
- */
-export function useAuthScreen<S extends ScreenState>(create: (close: () => void) => S) {
-  const navigator = useNavigator();
-  const { route, isLeaving } = useRouteStatus();
-  const close = () => {
-    navigator.removeRoute(route);
-  };
-  const state = useScreenState(() => create(close));
-  useEffect(() => {
-    if (isLeaving) state.dispose();
-  }, [isLeaving, state]);
-  return { state, navigator, close };
 }

@@ -1,6 +1,7 @@
 import { type HTMLAttributes, useId } from "react";
 import type { IconType } from "react-icons";
 import { MdVisibility, MdVisibilityOff } from "react-icons/md";
+import type { FormModel } from "../platform/form_model";
 import styles from "./auth_text_field.module.css";
 
 export interface AuthTextFieldProps {
@@ -81,5 +82,22 @@ export function AuthTextField({
         </p>
       )}
     </div>
+  );
+}
+
+export type FormTextFieldProps<F extends string> = Omit<
+  AuthTextFieldProps,
+  "value" | "onChange" | "error"
+> & { form: FormModel<F>; field: F };
+
+/** The field `field` of `form`: its text, its error once validated, and its changes. */
+export function FormTextField<F extends string>({ form, field, ...rest }: FormTextFieldProps<F>) {
+  return (
+    <AuthTextField
+      {...rest}
+      value={form.values[field]}
+      onChange={(text) => form.set(field, text)}
+      error={form.errors[field]}
+    />
   );
 }

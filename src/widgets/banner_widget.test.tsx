@@ -27,6 +27,13 @@ describe("BannerWidget", () => {
     { type: "url", target: " http://example.com/b ", opened: "http://example.com/b", bar: null },
     {
       type: "url",
+      target: "https://example.com/c",
+      opened: "https://example.com/c",
+      refused: true,
+      bar: ["نمیتوان لینک را باز کرد", red],
+    },
+    {
+      type: "url",
       target: "javascript:alert(1)",
       opened: null,
       bar: ["نمیتوان لینک را باز کرد", red],
@@ -41,8 +48,9 @@ describe("BannerWidget", () => {
     { type: "anime", target: "103", opened: null, bar: ["انیمه 103 انتخاب شد", accent] },
     { type: "anime", target: "ایست", opened: null, bar: null },
     { type: "video", target: "103", opened: null, bar: null },
-  ])("$type $target → opens $opened, bar $bar", async ({ type, target, opened, bar }) => {
-    const open = vi.spyOn(window, "open").mockReturnValue(null);
+  ])("$type $target → opens $opened, bar $bar", async ({ type, target, opened, refused, bar }) => {
+    // A browser that blocks the pop-up gives no window.
+    const open = vi.spyOn(window, "open").mockReturnValue(refused ? null : ({} as Window));
     const { bars } = renderBanner({ action_type: type, action_target: target });
     fireEvent.click(screen.getByRole("button", { name: "تماشا" }));
     // Let the tap's handler run to its end.

@@ -22,9 +22,8 @@ async function _onButtonTap(banner: BannerModel, { showMessageBar }: BannerActio
     if (banner.isUrlAction) {
       // Throws on a target that is no URL at all; that is the failure case below.
       const url = new URL(banner.actionTarget.trim()).href;
-      if (canLaunchUrl(url)) {
-        if (!(await launchUrl(url))) debugLog("⚠️ Banner link was not opened");
-      } else {
+      // A link the browser refused to open (a blocked pop-up) could not be opened either.
+      if (!canLaunchUrl(url) || !(await launchUrl(url))) {
         showMessageBar({ text: cannotOpenText, color: MessageBarColors.red });
       }
       return;

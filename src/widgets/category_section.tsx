@@ -1,8 +1,10 @@
+import { useId } from "react";
 import { MdChevronRight, MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
 import type { CategoryModel } from "../models/category_model";
 import { AnimeCard } from "./anime_card";
 import styles from "./category_section.module.css";
+import { uniqueKeys } from "./list_keys";
 
 interface CategorySectionProps {
   category: CategoryModel;
@@ -21,7 +23,9 @@ export function CategorySection({
   eagerImages = false,
 }: CategorySectionProps) {
   const color = category.color;
-  const headingId = `category-${category.id}-heading`;
+  // Not made from the category's id, which the service may repeat or leave out.
+  const headingId = useId();
+  const keys = uniqueKeys(animes.map((anime) => anime.id));
   return (
     <section className={styles.categorySection} aria-labelledby={headingId}>
       <div className={styles.categorySectionHeader}>
@@ -43,8 +47,8 @@ export function CategorySection({
       </div>
       {animes.length > 0 ? (
         <div className={styles.categorySectionRow} data-horizontal-scroll="">
-          {animes.map((anime) => (
-            <AnimeCard key={anime.id} anime={anime} eager={eagerImages} />
+          {animes.map((anime, index) => (
+            <AnimeCard key={keys[index]} anime={anime} eager={eagerImages} />
           ))}
         </div>
       ) : (

@@ -1,8 +1,8 @@
 import { MdNotificationsNone } from "react-icons/md";
-import { pageRoute, useNavigator } from "../platform/navigation";
+import { useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
 import { NotificationProvider } from "../providers/notification_provider";
-import { NotificationScreen } from "../screens/notification_screen";
+import { openNotificationScreen } from "../screens/notification_screen";
 import styles from "./notification_icon.module.css";
 
 /** The bell over the home slider; its badge follows the unread count. */
@@ -15,7 +15,7 @@ export function NotificationIcon() {
       type="button"
       className={styles.notificationIcon}
       aria-label={badge ? `اعلانات، ${badge} خوانده نشده` : "اعلانات"}
-      onClick={() => navigator.push(pageRoute(() => <NotificationScreen />))}
+      onClick={() => void openNotificationScreen(navigator)}
     >
       <MdNotificationsNone size={22} aria-hidden="true" />
       {badge && (

@@ -1,17 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../test_support/view_test_support";
 import { PullToRefresh } from "./pull_to_refresh";
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 function renderPull({ enabled = true } = {}) {
-  const pending = deferred();
+  const pending = deferred<void>();
   const onRefresh = vi.fn(() => pending.promise);
   const onCardTap = vi.fn();
   render(

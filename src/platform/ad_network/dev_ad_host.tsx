@@ -2,6 +2,7 @@ import { useEffect, useId, useRef } from "react";
 import { useListenable } from "../change_notifier";
 import { type DevAdNetwork, devAdNetwork, type ShownAd } from "./dev_ad_network";
 import styles from "./dev_ads.module.css";
+import { houseAdText } from "./house_ads";
 
 const kindTexts = {
   interstitial: "تبلیغ تمام\u200cصفحه",
@@ -65,6 +66,7 @@ function DevFullScreenAd({ network, ad }: { network: DevAdNetwork; ad: ShownAd }
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      data-placement={ad.placementId}
       dir="rtl"
     >
       <div className={styles.houseCard}>
@@ -72,9 +74,7 @@ function DevFullScreenAd({ network, ad }: { network: DevAdNetwork; ad: ShownAd }
           تبلیغ
         </span>
         <p className={styles.houseKind}>{kindTexts[ad.kind]}</p>
-        <p className={styles.housePlacement} dir="ltr">
-          {ad.placementId}
-        </p>
+        <p className={styles.housePlacement}>{houseAdText(ad.placementId)}</p>
         <button type="button" className={styles.houseButton} onClick={() => network.click()}>
           اطلاعات بیشتر
         </button>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { standardBannerSize } from "./ad_network";
 import { DevAdHost } from "./dev_ad_host";
 import { DevAdNetwork } from "./dev_ad_network";
+import { houseAdText } from "./house_ads";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -41,7 +42,9 @@ describe("DevAdHost", () => {
     const { closed } = await networkShowing("interstitial");
     const dialog = screen.getByRole("dialog", { name: "تبلیغ" });
     expect(dialog.getAttribute("aria-modal")).toBe("true");
-    expect(dialog.textContent).toContain("nav_place");
+    // A house text for the user, never the placement's id.
+    expect(dialog.textContent).toContain(houseAdText("nav_place"));
+    expect(dialog.textContent).not.toContain("nav_place");
     const close = screen.getByRole("button", { name: "بستن" });
     expect(document.activeElement).toBe(close);
     expect(screen.queryByRole("button", { name: "دریافت جایزه" })).toBeNull();
@@ -101,7 +104,9 @@ describe("DevBannerAd", () => {
     expect(screen.queryByRole("button")).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(onLoaded).toHaveBeenCalledOnce();
-    const banner = screen.getByRole("button", { name: "تبلیغ: cat_place" });
+    const banner = screen.getByRole("button", { name: `تبلیغ: ${houseAdText("cat_place")}` });
+    expect(banner.textContent).toContain(houseAdText("cat_place"));
+    expect(banner.textContent).not.toContain("cat_place");
     fireEvent.click(banner);
     expect(onClicked).toHaveBeenCalledOnce();
   });

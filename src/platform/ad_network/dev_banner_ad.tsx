@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { type BannerSize, standardBannerSize } from "./ad_network";
 import type { DevAdNetwork } from "./dev_ad_network";
 import styles from "./dev_ads.module.css";
+import { houseAdText } from "./house_ads";
 
 type BannerState = "loading" | "filled" | "empty";
 
@@ -53,19 +54,19 @@ export function DevBannerAd({
         data-testid="house-banner"
       />
     );
+  const text = houseAdText(placementId);
   return (
     <button
       type="button"
       className={`${styles.houseBanner} ${styles.houseBannerFilled}`}
       data-testid="house-banner"
       style={style}
-      aria-label={`تبلیغ: ${placementId}`}
+      aria-label={`تبلیغ: ${text}`}
+      data-placement={placementId}
       onClick={() => callbacks.current.onClicked?.()}
     >
       <span className={styles.houseBadge}>تبلیغ</span>
-      <span className={styles.houseBannerPlacement} dir="ltr">
-        {placementId}
-      </span>
+      <span className={styles.houseBannerPlacement}>{text}</span>
     </button>
   );
 }

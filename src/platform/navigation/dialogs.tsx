@@ -122,7 +122,7 @@ export function AlertDialog({
   );
 }
 
-export const progressLabel = "در حال بارگذاری...";
+const progressLabel = "در حال بارگذاری...";
 
 function ProgressFrame({ color }: { color: string }) {
   return (

@@ -47,11 +47,11 @@ describe("MessageBarController", () => {
     expect(bars.current).toBeNull();
   });
 
-  it("hides the current bar at once and starts the next one's full time", () => {
-    bars.showMessageBar({ text: "first" });
+  it("hides a shown bar by its handle at once and starts the next one's full time", () => {
+    const first = bars.showMessageBar({ text: "first" });
     bars.showMessageBar({ text: "second", durationMs: 2000 });
     vi.advanceTimersByTime(3000);
-    bars.hideCurrentMessageBar();
+    first.hide();
     expect(shown()).toBe("second");
     // The first bar's timer must not cut the second one short.
     vi.advanceTimersByTime(1999);
@@ -59,9 +59,26 @@ describe("MessageBarController", () => {
     vi.advanceTimersByTime(1);
     expect(bars.current).toBeNull();
 
-    bars.hideCurrentMessageBar();
+    first.hide();
     bars.showMessageBar({ text: "later" });
     expect(shown()).toBe("later");
+  });
+
+  it("hides only its own bar: a waiting one leaves the queue, a gone one changes nothing", () => {
+    const shownBar = bars.showMessageBar({ text: "shown" });
+    const waitingBar = bars.showMessageBar({ text: "waiting" });
+    bars.showMessageBar({ text: "next" });
+    waitingBar.hide();
+    expect(shown()).toBe("shown");
+    expect(bars.waiting.map((bar) => bar.text)).toEqual(["next"]);
+
+    vi.advanceTimersByTime(4000);
+    expect(shown()).toBe("next");
+    shownBar.hide();
+    waitingBar.hide();
+    expect(shown()).toBe("next");
+    vi.advanceTimersByTime(3999);
+    expect(shown()).toBe("next");
   });
 
   it("clears the shown and waiting bars", () => {
@@ -93,8 +110,8 @@ describe("MessageBarHost", () => {
     expect(bar.getAttribute("dir")).toBe("rtl");
     expect(resolveColor(bar.style.backgroundColor)).toBe("#f44336");
 
-    act(() => bars.hideCurrentMessageBar());
     act(() => {
+      bars.current?.hide();
       bars.showMessageBar({ text: "نظر شما با موفقیت ثبت شد" });
     });
     expect(

@@ -33,6 +33,8 @@ export interface MessageBar {
   readonly color?: string;
   readonly durationMs: number;
   readonly icon?: ReactNode;
+  /** Removes this bar, shown or waiting; once it is gone this does nothing. */
+  hide(): void;
 }
 
 /**
@@ -59,18 +61,19 @@ export class MessageBarController extends ChangeNotifier {
     durationMs = defaultMessageBarMs,
     icon,
   }: MessageBarOptions): MessageBar {
-    const bar: MessageBar = { id: this._nextId++, text, color, durationMs, icon };
+    const bar: MessageBar = {
+      id: this._nextId++,
+      text,
+      color,
+      durationMs,
+      icon,
+      hide: () => this._hide(bar),
+    };
     if (this.isDisposed) return bar;
     this._waiting.push(bar);
     if (this._current === null) this._showNext();
     else this.notifyListeners();
     return bar;
-  }
-
-  /** Hides the shown bar at once; the next waiting one, if any, takes its place. */
-  hideCurrentMessageBar(): void {
-    if (this._current === null) return;
-    this._showNext();
   }
 
   /** Hides the shown bar and drops the waiting ones. */
@@ -85,6 +88,21 @@ export class MessageBarController extends ChangeNotifier {
     this._waiting = [];
     this._current = null;
     super.dispose();
+  }
+
+  /**
+   * A bar's own way out: a progress bar hidden when its work is done must not take another bar
+   * with it, nor show later from the queue.
+   */
+  private _hide(bar: MessageBar): void {
+    if (this._current === bar) {
+      this._showNext();
+      return;
+    }
+    const waiting = this._waiting.indexOf(bar);
+    if (waiting === -1) return;
+    this._waiting.splice(waiting, 1);
+    this.notifyListeners();
   }
 
   private _showNext(): void {

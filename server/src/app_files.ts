@@ -1,0 +1,31 @@
+import { relative, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+// Vite writes its output flat into assets/ under names carrying a content hash; the packaged
+// pictures copied from public/assets/ keep their names and sit in subfolders.
+const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+const compressedSuffix = /\.(?:br|gz)$/;
+
+/** A hashed file never changes under its name; everything else is checked with the service. */
+export function cacheControlFor(file: string): string {
+  return hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+/**
+ * Serves the built app at "/", sending the brotli or gzip file written beside each text file at
+ * build time when the client accepts it.
+ */
+export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: "/",
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const file = relative(appDir, path).split(sep).join("/").replace(compressedSuffix, "");
+      reply.header("Cache-Control", cacheControlFor(file));
+    },
+  });
+}
