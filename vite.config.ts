@@ -1,8 +1,20 @@
+import { createHash } from "node:crypto";
+import { relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
 
 const service = `http://${process.env.HOST ?? "127.0.0.1"}:${process.env.PORT ?? 8787}`;
+
+/**
+ * A module class's page name: its local name and a hex hash of file and name. Hex digits cannot
+ * spell "ads", "ad-" or "ad_", which ad blockers hide; the local names are kept clear of them.
+ */
+export function scopedClassName(local: string, file: string): string {
+  const path = relative(import.meta.dirname, file.split("?")[0] ?? file).replaceAll("\\", "/");
+  const hash = createHash("sha256").update(`${path}:${local}`).digest("hex").slice(0, 6);
+  return `${local}_${hash}`;
+}
 
 export default defineConfig({
   plugins: [react(), precompress()],
@@ -21,6 +33,9 @@ export default defineConfig({
         },
       },
     },
+  },
+  css: {
+    modules: { localsConvention: "camelCaseOnly", generateScopedName: scopedClassName },
   },
   // In development the page comes from Vite, and the service's paths are forwarded to it.
   server: {

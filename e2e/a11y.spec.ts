@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, type Service, test } from "./fixtures";
+import { mainScreen } from "./screens";
 
 /** The impacts that keep a user of assistive technology from getting through a screen. */
 const blocking = new Set(["serious", "critical"]);
@@ -13,8 +14,8 @@ interface Found {
 }
 
 /** Runs axe on the page as it is; prints and attaches the blocking violations. */
-async function blockingViolations(page: Page, testInfo: TestInfo, screen: string) {
-  const results = await new AxeBuilder({ page }).analyze();
+async function blockingViolations(page: Page, testInfo: TestInfo, screen: string, legacy = false) {
+  const results = await new AxeBuilder({ page }).setLegacyMode(legacy).analyze();
   const found: Found[] = results.violations
     .filter((violation) => blocking.has(violation.impact ?? ""))
     .map((violation) => ({
@@ -99,4 +100,55 @@ test("a title page opened from the first card has no serious or critical accessi
   await expect(page.getByRole("heading", { level: 1, name: title })).toBeInViewport();
   await animationsDone(page);
   expect(await blockingViolations(page, testInfo, "title-page")).toEqual([]);
+});
+
+/** Holds the page's timers at its own present moment, whatever the machine's clock says. */
+async function holdClock(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + 50);
+    } catch (error) {
+      // The page's clock passed `now + 50` before the call arrived: read it again.
+      if (attempt === 5 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
+test("the home tab with the green greeting bar has no serious or critical accessibility violation", async ({
+  page,
+  service,
+}, testInfo) => {
+  // The bar leaves after 4 s of the page's clock, and a loaded machine can take longer than that
+  // to switch tabs and run axe; the page gets a clock that the test can hold and move by hand.
+  await page.clock.install();
+  await page.reload();
+  const tab = (name: string) => mainScreen(page).tabBar.getByRole("button", { name });
+  await tab("پروفایل").tap();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  await page.getByRole("textbox", { name: "نام کاربری یا ایمیل", exact: true }).fill("sara");
+  await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill("sara-demo-1234");
+  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  // A successful sign-in greets on a green bar.
+  const greeting = page.getByRole("status").getByText("خوش آمدید سارا محمدی!");
+  await expect(greeting).toBeVisible();
+  await holdClock(page);
+  // A tap would wait for animation frames, which the held clock does not give.
+  await tab("خانه").dispatchEvent("click");
+  await page.clock.runFor(500); // the tab's move runs on animation frames
+  const row = await firstRow(service);
+  await expect(
+    page.getByRole("region", { name: row.name }).getByRole("button", { name: row.title }).first(),
+  ).toBeInViewport({ ratio: 1 });
+  await animationsDone(page);
+  // axe waits on timers, so the clock moves on in small steps until it is done, well short of the
+  // bar's time. The legacy run stays in this page; the default one finishes in a new page.
+  let checked = false;
+  const check = blockingViolations(page, testInfo, "home-with-bar", true).finally(() => {
+    checked = true;
+  });
+  for (let step = 0; step < 150 && !checked; step++) await page.clock.runFor(10);
+  const violations = await check;
+  await expect(greeting).toBeVisible();
+  expect(violations).toEqual([]);
 });

@@ -99,7 +99,7 @@ test("the home tab shows the seeded slider, the category rows and the banners", 
     category.name,
     ...placed.filter((b) => b.display_after_category === category.id).map((b) => b.title),
   ]);
-  await expect(page.locator("h2, .banner-widget__title")).toHaveText(expectedOrder);
+  await expect(page.locator('h2, [data-testid="banner-title"]')).toHaveText(expectedOrder);
 
   for (const category of categories) {
     const row = homeRow(page, category.name);

@@ -144,7 +144,7 @@ const animationsDone = (page: Page) =>
 
 /** The tab itself is checked: message bars are the navigation layer's, and leave after 4 s. */
 async function blockingViolations(page: Page) {
-  await expect(page.locator(".mb-bar")).toHaveCount(0, barTimeout);
+  await expect(page.locator('[role="status"][aria-live="polite"]')).toBeEmpty(barTimeout);
   await animationsDone(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations

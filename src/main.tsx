@@ -2,11 +2,11 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AnimeApp, AppScope } from "./app";
 import { setOrientation, setSystemBars } from "./platform/device";
-import { AppColors } from "./theme/colors";
+import { systemBarColor } from "./theme/colors";
 import "./theme/global.css";
 
 function main(): void {
-  setSystemBars(AppColors.primary);
+  setSystemBars(systemBarColor);
   void setOrientation("portrait");
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element");

@@ -63,8 +63,22 @@ describe("ProviderRegistry", () => {
     expect(() => registry.read(First)).toThrow();
   });
 
-  it("refuses a holder that is not declared", () => {
+  it("refuses a holder that is not declared, read or given", () => {
     expect(() => new ProviderRegistry([First]).read(Undeclared)).toThrow(/not declared/);
+    const stray = new Map([[Undeclared, new Undeclared()]]);
+    expect(() => new ProviderRegistry([First], stray)).toThrow(/not declared/);
+  });
+
+  it("hands out a given holder for its type and disposes it with the ones it made", () => {
+    made.length = 0;
+    disposed.length = 0;
+    const given = new Second();
+    const registry = new ProviderRegistry([First, Second], new Map([[Second, given]]));
+    expect(registry.read(Second)).toBe(given);
+    registry.read(First);
+    registry.dispose();
+    expect(disposed).toEqual(["Second", "First"]);
+    expect(given.isDisposed).toBe(true);
   });
 
   it("redraws observers on a notification and leaves readers alone", () => {

@@ -19,10 +19,20 @@ export class ProviderRegistry {
   /** The holders' keys in declared order. */
   readonly declared: readonly string[];
 
-  constructor(declared: readonly (string | ProviderClass)[]) {
+  /** `given` holders, made elsewhere (on fakes, in tests), stand in for theirs and are owned alike. */
+  constructor(
+    declared: readonly (string | ProviderClass)[],
+    given: ReadonlyMap<ProviderClass, ChangeNotifier> = new Map(),
+  ) {
     this.declared = declared.map((entry) =>
       typeof entry === "string" ? entry : entry.providerKey,
     );
+    for (const [type, instance] of given) {
+      if (!this.declared.includes(type.providerKey)) {
+        throw new Error(`Provider ${type.name} is not declared`);
+      }
+      this._instances.set(type.providerKey, instance);
+    }
   }
 
   get isDisposed(): boolean {

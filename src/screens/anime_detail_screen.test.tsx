@@ -1,19 +1,13 @@
 import "fake-indexeddb/auto";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
-import {
-  MessageBarController,
-  MessageBarHost,
-  NavigatorHost,
-  pageRoute,
-} from "../platform/navigation";
-import { ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { AuthProvider } from "../providers/auth_provider";
 import { appProviders } from "../providers/providers";
 import { resetServicesForTests } from "../services/reset_services";
+import { givenRegistry, mountApp } from "../test_support/view_test_support";
 import { AppConstants } from "../utils/constants";
 import { AnimeDetailScreen } from "./anime_detail_screen";
 
@@ -36,23 +30,11 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-let registry: ProviderRegistry | undefined;
-afterEach(() => {
-  registry?.dispose();
-  registry = undefined;
-});
-
-function showPage(anime: AnimeModel) {
-  registry = new ProviderRegistry(appProviders);
-  render(
-    <ProviderScope registry={registry}>
-      <MessageBarHost controller={new MessageBarController()}>
-        <NavigatorHost
-          initialRoute={pageRoute(() => <AnimeDetailScreen animeId={anime.id} anime={anime} />)}
-          browserBack={false}
-        />
-      </MessageBarHost>
-    </ProviderScope>,
+/** The title's page as the first screen of the app, on the app's own holders. */
+async function showPage(anime: AnimeModel) {
+  const { registry } = await mountApp(
+    () => <AnimeDetailScreen animeId={anime.id} anime={anime} />,
+    { registry: givenRegistry([], appProviders) },
   );
   return registry;
 }
@@ -108,8 +90,8 @@ describe("AnimeDetailScreen information", () => {
         ["تیم ترجمه:", "ولمورا"],
       ],
     },
-  ])("shows $name, right to left, without a request", ({ anime, details, year, cards }) => {
-    showPage(anime);
+  ])("shows $name, right to left, without a request", async ({ anime, details, year, cards }) => {
+    await showPage(anime);
     const heading = screen.getByRole("heading", { level: 1 });
     expect(heading.textContent).toBe(anime.title);
     expect(heading.closest("[dir]")?.getAttribute("dir")).toBe("rtl");
@@ -119,8 +101,8 @@ describe("AnimeDetailScreen information", () => {
     expect(requested).toEqual([]);
   });
 
-  it("shows the genres as plain chips, and the update notice", () => {
-    showPage(fullRecord);
+  it("shows the genres as plain chips, and the update notice", async () => {
+    await showPage(fullRecord);
     expect(screen.getByText("قسمت 11 اضافه شد")).toBeTruthy();
     const genres = screen.getByRole("list", { name: "ژانرها" });
     expect(
@@ -131,9 +113,9 @@ describe("AnimeDetailScreen information", () => {
     expect(within(genres).queryByRole("button")).toBeNull();
   });
 
-  it("draws every genre when their ids are missing or repeated", () => {
+  it("draws every genre when their ids are missing or repeated", async () => {
     const errors = vi.spyOn(console, "error");
-    showPage(
+    await showPage(
       AnimeModel.fromJson({
         ID: 103,
         Title: "بی\u200cشناسه",
@@ -154,8 +136,8 @@ describe("AnimeDetailScreen information", () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it("switches tabs, showing the grid only under the information tab", () => {
-    showPage(fullRecord);
+  it("switches tabs, showing the grid only under the information tab", async () => {
+    await showPage(fullRecord);
     const tab = (name: string) => screen.getByRole("tab", { name });
     const selected = () =>
       screen
@@ -183,8 +165,8 @@ describe("AnimeDetailScreen information", () => {
 const longSynopsis = `${"ماجرای ".repeat(19)}پایان داستان`;
 
 describe("AnimeDetailScreen synopsis", () => {
-  it("shortens a long synopsis and opens and closes it", () => {
-    showPage(AnimeModel.fromJson({ ID: 1, Title: "الف", Synopsis: longSynopsis }));
+  it("shortens a long synopsis and opens and closes it", async () => {
+    await showPage(AnimeModel.fromJson({ ID: 1, Title: "الف", Synopsis: longSynopsis }));
     const text = () => screen.getByRole("heading", { name: "خلاصه داستان:" }).nextElementSibling;
     // 19 × 7 = 133 characters; the space at 132 is the last one before 135.
     expect(text()?.textContent).toBe(`${"ماجرای ".repeat(19).trimEnd()}... بیشتر`);
@@ -196,16 +178,16 @@ describe("AnimeDetailScreen synopsis", () => {
     expect(screen.getByRole("button", { name: "بیشتر" })).toBeTruthy();
   });
 
-  it("shows a synopsis of 135 characters whole, with no link", () => {
+  it("shows a synopsis of 135 characters whole, with no link", async () => {
     const synopsis = `${"ب".repeat(100)} ${"پ".repeat(34)}`;
-    showPage(AnimeModel.fromJson({ ID: 1, Title: "الف", Synopsis: synopsis }));
+    await showPage(AnimeModel.fromJson({ ID: 1, Title: "الف", Synopsis: synopsis }));
     const text = screen.getByRole("heading", { name: "خلاصه داستان:" }).nextElementSibling;
     expect(text?.textContent).toBe(synopsis);
     expect(screen.queryByRole("button", { name: "بیشتر" })).toBeNull();
   });
 
-  it("leaves out the section when there is no synopsis", () => {
-    showPage(emptyRecord);
+  it("leaves out the section when there is no synopsis", async () => {
+    await showPage(emptyRecord);
     expect(screen.queryByRole("heading", { name: "خلاصه داستان:" })).toBeNull();
   });
 });
@@ -221,7 +203,7 @@ describe("AnimeDetailScreen subscribe button", () => {
         }),
       ),
     );
-    const auth = showPage(fullRecord).read(AuthProvider);
+    const auth = (await showPage(fullRecord)).read(AuthProvider);
     const button = () => screen.queryByRole("button", { name: "فعال سازی اعلانات" });
     expect(button()).toBeNull();
 

@@ -8,20 +8,20 @@ import {
   MdWarning,
 } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
-import { useMessageBars, useNavigator } from "../platform/navigation";
+import { useMessageBars } from "../platform/navigation";
 import { useProvider, useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
 import { uniqueKeys } from "../widgets/list_keys";
 import { NetworkImage } from "../widgets/network_image";
+import styles from "./anime_detail_screen.module.css";
 import {
   _AnimeDetailScreenState,
   _getTruncatedText,
   storyPreviewLength,
 } from "./anime_detail_state";
-import "./anime_detail_screen.css";
 
 export interface AnimeDetailScreenProps {
   animeId: number;
@@ -31,11 +31,10 @@ export interface AnimeDetailScreenProps {
 
 /** The page of one title: header, update notice, synopsis, subscription and the three tabs. */
 export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
-  const navigator = useNavigator();
   const auth = useReadProvider(AuthProvider);
   const notifications = useReadProvider(NotificationProvider);
   const messageBars = useMessageBars();
-  const state = useScreenState(
+  const { state, close } = useRouteScreenState(
     () =>
       new _AnimeDetailScreenState({
         animeId,
@@ -46,7 +45,6 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
         messageBars,
       }),
   );
-  const close = () => navigator.pop();
 
   let body: ReactNode;
   if (state.isLoading) body = _buildLoadingScreen();
@@ -54,7 +52,7 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
   else if (state.anime === undefined) body = _buildNotFoundScreen(close);
   else body = <TitlePage state={state} anime={state.anime} onBack={close} />;
   return (
-    <div className="anime-detail" dir="rtl">
+    <div className={styles.animeDetail} dir="rtl">
       {body}
     </div>
   );
@@ -73,9 +71,9 @@ function TitlePage({
   const idPrefix = useId();
   // The content mounts when the record is first shown, which is when the fade-in starts.
   return (
-    <div className="anime-detail__scroll">
+    <div className={styles.animeDetailScroll}>
       <div
-        className="anime-detail__content"
+        className={styles.animeDetailContent}
         style={{ animationDuration: `${state._animationController.durationMs}ms` }}
       >
         {_buildHeaderWithOverlay(anime, onBack)}
@@ -84,13 +82,13 @@ function TitlePage({
         <SubscribeButton state={state} />
         {_buildTabSection(state, idPrefix)}
         {_buildTabContent(state, anime, idPrefix)}
-        <div className="anime-detail__bottom-space" />
+        <div className={styles.animeDetailBottomSpace} />
       </div>
     </div>
   );
 }
 
-function BackButton({ onBack, className }: { onBack: () => void; className: string }) {
+function BackButton({ onBack, className }: { onBack: () => void; className?: string }) {
   return (
     <button type="button" className={className} aria-label="بازگشت" onClick={onBack}>
       <MdArrowForward size={24} aria-hidden="true" />
@@ -102,45 +100,47 @@ function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
   const details = `${anime.time || "25 دقیقه"} • ژاپن • 13 سال به بالا`;
   const genreKeys = uniqueKeys(anime.genres.map((genre) => genre.termId));
   return (
-    <header className="ad-header">
+    <header className={styles.detailHeader}>
       <NetworkImage
-        className="ad-header__backdrop"
+        className={styles.detailHeaderBackdrop}
         src={anime.sliderImage2}
         alt=""
         eager
         fallback={null}
       />
-      <div className="ad-header__veil" />
-      <div className="ad-header__gradient" />
-      <BackButton onBack={onBack} className="ad-header__back" />
-      <div className="ad-header__bottom">
+      <div className={styles.detailHeaderVeil} />
+      <div className={styles.detailHeaderGradient} />
+      <BackButton onBack={onBack} className={styles.detailHeaderBack} />
+      <div className={styles.detailHeaderBottom}>
         <NetworkImage
-          className="ad-header__poster"
+          className={styles.detailHeaderPoster}
           src={anime.posterImage}
           alt={anime.displayTitle}
           eager
           fallback={<MdMovie size={48} aria-hidden="true" />}
         />
-        <div className="ad-header__texts">
-          <div className="ad-header__title-row">
-            <h1 className="ad-header__title">{anime.title}</h1>
-            {anime.released !== "" && <span className="ad-header__year">({anime.released})</span>}
+        <div className={styles.detailHeaderTexts}>
+          <div className={styles.detailHeaderTitleRow}>
+            <h1 className={styles.detailHeaderTitle}>{anime.title}</h1>
+            {anime.released !== "" && (
+              <span className={styles.detailHeaderYear}>({anime.released})</span>
+            )}
           </div>
           {anime.englishTitle !== "" && (
-            <p className="ad-header__subtitle">
+            <p className={styles.detailHeaderSubtitle}>
               <bdi>{anime.englishTitle}</bdi>
             </p>
           )}
           {anime.japaneseTitle !== "" && (
-            <p className="ad-header__subtitle">
+            <p className={styles.detailHeaderSubtitle}>
               <bdi>{anime.japaneseTitle}</bdi>
             </p>
           )}
-          <p className="ad-header__details">{details}</p>
+          <p className={styles.detailHeaderDetails}>{details}</p>
           {anime.genres.length > 0 && (
-            <ul className="ad-header__genres" aria-label="ژانرها">
+            <ul className={styles.detailHeaderGenres} aria-label="ژانرها">
               {anime.genres.map((genre, index) => (
-                <li key={genreKeys[index]} className="ad-header__genre">
+                <li key={genreKeys[index]} className={styles.detailHeaderGenre}>
                   {genre.name}
                 </li>
               ))}
@@ -155,8 +155,8 @@ function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
 function _buildUpdateInfoSection(anime: AnimeModel) {
   if (anime.updateInfo === "") return null;
   return (
-    <div className="ad-update">
-      <MdWarning className="ad-update__icon" size={16} aria-hidden="true" />
+    <div className={styles.detailUpdate}>
+      <MdWarning className={styles.detailUpdateIcon} size={16} aria-hidden="true" />
       <span>{anime.updateInfo}</span>
     </div>
   );
@@ -167,17 +167,17 @@ function _buildStorySummary(state: _AnimeDetailScreenState, anime: AnimeModel, i
   if (synopsis === "") return null;
   const isLong = synopsis.length > storyPreviewLength;
   return (
-    <section className="ad-story" aria-labelledby={`${idPrefix}-story`}>
-      <h2 id={`${idPrefix}-story`} className="ad-story__heading">
+    <section className={styles.detailStory} aria-labelledby={`${idPrefix}-story`}>
+      <h2 id={`${idPrefix}-story`} className={styles.detailStoryHeading}>
         خلاصه داستان:
       </h2>
-      <p className="ad-story__text">
+      <p className={styles.detailStoryText}>
         {state.isStoryExpanded ? (
           <>
             {synopsis}
             <button
               type="button"
-              className="ad-story__toggle"
+              className={styles.detailStoryToggle}
               onClick={() => state._setStoryExpanded(false)}
             >
               {" کمتر"}
@@ -191,7 +191,7 @@ function _buildStorySummary(state: _AnimeDetailScreenState, anime: AnimeModel, i
                 {"... "}
                 <button
                   type="button"
-                  className="ad-story__toggle"
+                  className={styles.detailStoryToggle}
                   onClick={() => state._setStoryExpanded(true)}
                 >
                   بیشتر
@@ -212,17 +212,20 @@ function SubscribeButton({ state }: { state: _AnimeDetailScreenState }) {
   const busy = state.isLoadingSubscription;
   const Bell = state.isSubscribed ? MdNotifications : MdNotificationsNone;
   return (
-    <div className="ad-subscribe">
+    <div className={styles.detailSubscribe}>
       <button
         type="button"
-        className="ad-subscribe__button"
+        className={styles.detailSubscribeButton}
         disabled={busy}
         aria-pressed={busy ? undefined : state.isSubscribed}
         onClick={() => void state._toggleSubscription()}
       >
         {busy ? (
           <>
-            <span className="ad-spinner ad-spinner--small" aria-hidden="true" />
+            <span
+              className={`${styles.detailSpinner} ${styles.detailSpinnerSmall}`}
+              aria-hidden="true"
+            />
             در حال بروزرسانی...
           </>
         ) : (
@@ -238,7 +241,7 @@ function SubscribeButton({ state }: { state: _AnimeDetailScreenState }) {
 
 function _buildTabSection(state: _AnimeDetailScreenState, idPrefix: string) {
   return (
-    <div className="ad-tabs" role="tablist">
+    <div className={styles.detailTabs} role="tablist">
       {state.tabs.map((label, index) => {
         const selected = index === state.selectedTab;
         return (
@@ -249,14 +252,16 @@ function _buildTabSection(state: _AnimeDetailScreenState, idPrefix: string) {
             id={`${idPrefix}-tab-${index}`}
             aria-selected={selected}
             aria-controls={`${idPrefix}-panel`}
-            className={selected ? "ad-tabs__tab is-selected" : "ad-tabs__tab"}
+            className={
+              selected ? `${styles.detailTabsTab} ${styles.isSelected}` : styles.detailTabsTab
+            }
             onClick={() => state._onTabTapped(index)}
           >
             {label}
             {selected && (
               <span
                 key={state.tabAnimationController.generation}
-                className="ad-tabs__underline"
+                className={styles.detailTabsUnderline}
                 style={{ animationDuration: `${state.tabAnimationController.durationMs}ms` }}
               />
             )}
@@ -274,7 +279,7 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
       id={`${idPrefix}-panel`}
       role="tabpanel"
       aria-labelledby={`${idPrefix}-tab-${state.selectedTab}`}
-      className="ad-tab-panel"
+      className={styles.detailTabPanel}
     >
       {state.selectedTab === 0 && _buildInfoContent(anime)}
     </div>
@@ -283,7 +288,7 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
 
 function _buildInfoContent(anime: AnimeModel) {
   return (
-    <dl className="ad-info">
+    <dl className={styles.detailInfo}>
       {_buildInfoCard("سال انتشار:", anime.released || "2022")}
       {_buildInfoCard("استودیو:", anime.studios[0]?.name || "مدهوس")}
       {_buildInfoCard("منبع اثر:", anime.source || "Manga")}
@@ -296,9 +301,9 @@ function _buildInfoContent(anime: AnimeModel) {
 
 function _buildInfoCard(label: string, value: string) {
   return (
-    <div key={label} className="ad-info__card">
-      <dt className="ad-info__label">{label}</dt>
-      <dd className="ad-info__value">
+    <div key={label} className={styles.detailInfoCard}>
+      <dt className={styles.detailInfoLabel}>{label}</dt>
+      <dd className={styles.detailInfoValue}>
         <bdi>{value}</bdi>
       </dd>
     </div>
@@ -307,17 +312,17 @@ function _buildInfoCard(label: string, value: string) {
 
 function _buildLoadingScreen() {
   return (
-    <div className="ad-status" role="status">
-      <span className="ad-spinner" aria-hidden="true" />
-      <p className="ad-status__loading">در حال بارگذاری...</p>
+    <div className={styles.detailStatus} role="status">
+      <span className={styles.detailSpinner} aria-hidden="true" />
+      <p className={styles.detailStatusLoading}>در حال بارگذاری...</p>
     </div>
   );
 }
 
 function StatusTopBar({ onBack }: { onBack: () => void }) {
   return (
-    <div className="ad-status__bar">
-      <BackButton onBack={onBack} className="ad-status__back" />
+    <div className={styles.detailStatusBar}>
+      <BackButton onBack={onBack} className={styles.detailStatusBack} />
     </div>
   );
 }
@@ -326,13 +331,13 @@ function _buildErrorScreen(state: _AnimeDetailScreenState, onBack: () => void) {
   return (
     <>
       <StatusTopBar onBack={onBack} />
-      <div className="ad-status" role="alert">
-        <MdErrorOutline className="ad-status__error-icon" size={64} aria-hidden="true" />
-        <h1 className="ad-status__title">خطا در بارگذاری جزئیات</h1>
-        <p className="ad-status__message">{state.errorMessage}</p>
+      <div className={styles.detailStatus} role="alert">
+        <MdErrorOutline className={styles.detailStatusErrorIcon} size={64} aria-hidden="true" />
+        <h1 className={styles.detailStatusTitle}>خطا در بارگذاری جزئیات</h1>
+        <p className={styles.detailStatusMessage}>{state.errorMessage}</p>
         <button
           type="button"
-          className="ad-status__retry"
+          className={styles.detailStatusRetry}
           onClick={() => void state._loadAnimeDetail()}
         >
           تلاش مجدد
@@ -346,8 +351,8 @@ function _buildNotFoundScreen(onBack: () => void) {
   return (
     <>
       <StatusTopBar onBack={onBack} />
-      <div className="ad-status">
-        <p className="ad-status__not-found">انیمه یافت نشد</p>
+      <div className={styles.detailStatus}>
+        <p className={styles.detailStatusNotFound}>انیمه یافت نشد</p>
       </div>
     </>
   );

@@ -2,21 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { MessageBarColors, type MessageBarOptions } from "../platform/navigation";
 import { ApiException } from "../services/api_service";
+import { deferred } from "../test_support/view_test_support";
 import {
   _AnimeDetailScreenState,
   _getTruncatedText,
   type AnimeDetailDependencies,
 } from "./anime_detail_state";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

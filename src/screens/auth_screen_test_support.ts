@@ -2,22 +2,7 @@ import { vi } from "vitest";
 import { AuthResponse, UserModel } from "../models/user_model";
 import { MessageBarController } from "../platform/navigation";
 import type { RegisterDetails } from "../services/auth_service";
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { type Deferred, deferred } from "../test_support/view_test_support";
 
 /** Lets every pending promise callback run. */
 export const settle = async () => {

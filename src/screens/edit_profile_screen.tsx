@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId } from "react";
+import { type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import {
   MdArrowForward,
@@ -13,60 +13,56 @@ import {
   MdPersonOutline,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
-import { useMessageBars, useNavigator, useRouteStatus } from "../platform/navigation";
+import { useMessageBars } from "../platform/navigation";
 import { useReadProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AuthMainButton } from "../widgets/auth_frame";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { FormTextField, type FormTextFieldProps } from "../widgets/auth_text_field";
+import fieldStyles from "../widgets/auth_text_field.module.css";
+import styles from "./edit_profile_screen.module.css";
 import {
   _EditProfileScreenState,
+  type EditProfileField,
   editFadeInMs,
+  type ObscureFlag,
+  type PasswordField,
   passwordArrowMs,
-  type TextEditingController,
 } from "./edit_profile_state";
-import "./edit_profile_screen.css";
-
-export { _EditProfileScreenState } from "./edit_profile_state";
 
 export function EditProfileScreen({ user }: { user: UserModel }) {
   const auth = useReadProvider(AuthProvider);
   const messageBars = useMessageBars();
-  const navigator = useNavigator();
-  const { route, isLeaving } = useRouteStatus();
-  // This screen's own route, wherever it is by now.
-  const close = () => {
-    navigator.removeRoute(route);
-  };
-  const state = useScreenState(
-    () => new _EditProfileScreenState({ user, auth, messageBars, close }),
+  const { state, close } = useRouteScreenState(
+    (close) => new _EditProfileScreenState({ user, auth, messageBars, close }),
   );
-  // Released as soon as it starts to leave, so a save that ends afterwards shows nothing.
-  useEffect(() => {
-    if (isLeaving) state.dispose();
-  }, [isLeaving, state]);
   const save = () => void state._handleSave();
 
   return (
-    <div className="edit-profile" dir="rtl">
-      <div className="edit-profile__bar">
-        <button type="button" className="edit-profile__back" aria-label="بازگشت" onClick={close}>
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className="edit-profile__title">ویرایش پروفایل</h1>
+    <div className={styles.editProfile} dir="rtl">
+      <div className={styles.editProfileBar}>
         <button
           type="button"
-          className="edit-profile__save"
+          className={styles.editProfileBack}
+          aria-label="بازگشت"
+          onClick={close}
+        >
+          <MdArrowForward size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.editProfileTitle}>ویرایش پروفایل</h1>
+        <button
+          type="button"
+          className={styles.editProfileSave}
           disabled={state.isLoading}
           onClick={save}
         >
           ذخیره
         </button>
       </div>
-      <div className="edit-profile__scroll">
+      <div className={styles.editProfileScroll}>
         {/* Fades in once, when the screen opens. */}
         <form
-          className="edit-profile__content"
+          className={styles.editProfileContent}
           style={{ animationDuration: `${editFadeInMs}ms` }}
           noValidate
           // Saving is for the two save buttons only, not for Enter in a field.
@@ -85,13 +81,13 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
 
 function Header({ user }: { user: UserModel }) {
   return (
-    <header className="edit-profile__header">
-      <div className="edit-profile__initials" aria-hidden="true">
+    <header className={styles.editProfileHeader}>
+      <div className={styles.editProfileInitials} aria-hidden="true">
         {user.initials}
       </div>
-      <p className="edit-profile__name">{user.fullName}</p>
+      <p className={styles.editProfileName}>{user.fullName}</p>
       {user.username !== "" && (
-        <p className="edit-profile__username" dir="ltr">
+        <p className={styles.editProfileUsername} dir="ltr">
           @{user.username}
         </p>
       )}
@@ -113,10 +109,10 @@ function Section({
   children?: ReactNode;
 }) {
   return (
-    <section className="edit-profile__section" aria-labelledby={titleId}>
-      <div className="edit-profile__section-head">
-        <Icon className="edit-profile__section-icon" size={22} aria-hidden="true" />
-        <h2 id={titleId} className="edit-profile__section-title">
+    <section className={styles.editProfileSection} aria-labelledby={titleId}>
+      <div className={styles.editProfileSectionHeader}>
+        <Icon className={styles.editProfileSectionIcon} size={22} aria-hidden="true" />
+        <h2 id={titleId} className={styles.editProfileSectionTitle}>
           {title}
         </h2>
         {end}
@@ -126,46 +122,73 @@ function Section({
   );
 }
 
-interface FieldProps {
-  state: _EditProfileScreenState;
-  controller: TextEditingController;
+/** The fields of the password section, drawn in this order from this list. */
+const passwordFields: readonly {
+  field: PasswordField;
   label: string;
-  icon: IconType;
   autoComplete: string;
-  error?: string;
-}
-
-function Field({ state, controller, ...rest }: FieldProps) {
-  return (
-    <AuthTextField
-      {...rest}
-      value={controller.text}
-      onChange={(text) => state.setText(controller, text)}
-    />
-  );
-}
+  obscure: ObscureFlag;
+  toggleLabel: string;
+}[] = [
+  {
+    field: "currentPassword",
+    label: "رمز عبور فعلی",
+    autoComplete: "current-password",
+    obscure: "obscureCurrentPassword",
+    toggleLabel: "نمایش رمز عبور فعلی",
+  },
+  {
+    field: "newPassword",
+    label: "رمز عبور جدید",
+    autoComplete: "new-password",
+    obscure: "obscureNewPassword",
+    toggleLabel: "نمایش رمز عبور جدید",
+  },
+  {
+    field: "confirmPassword",
+    label: "تکرار رمز عبور جدید",
+    autoComplete: "new-password",
+    obscure: "obscureConfirmPassword",
+    toggleLabel: "نمایش تکرار رمز عبور جدید",
+  },
+];
 
 /**
  * A three-line box that looks like the shared field: the shared one is single-line only, so this
  * one borrows its classes.
  */
-function MultilineField({ state, controller, label, icon: Icon, autoComplete }: FieldProps) {
+function MultilineField({
+  form,
+  field,
+  label,
+  icon: Icon,
+  autoComplete,
+}: FormTextFieldProps<EditProfileField>) {
   const id = useId();
-  const filled = controller.text !== "";
+  const text = form.values[field];
   return (
-    <div className={`auth-field edit-profile__multiline${filled ? " auth-field--filled" : ""}`}>
-      <div className="auth-field__box">
-        <Icon className="auth-field__icon" size={22} aria-hidden="true" />
-        <div className="auth-field__control">
+    <div
+      className={
+        text !== ""
+          ? `${fieldStyles.authField} ${styles.editProfileMultiline} ${fieldStyles.authFieldFilled} ${styles.isFilled}`
+          : `${fieldStyles.authField} ${styles.editProfileMultiline}`
+      }
+    >
+      <div className={`${fieldStyles.authFieldBox} ${styles.editProfileMultilineBox}`}>
+        <Icon className={fieldStyles.authFieldIcon} size={22} aria-hidden="true" />
+        <div className={fieldStyles.authFieldControl}>
           <textarea
             id={id}
-            className="auth-field__input edit-profile__textarea"
+            className={`${fieldStyles.authFieldInput} ${styles.editProfileTextarea}`}
             rows={3}
             autoComplete={autoComplete}
-            value={controller.text}
-            onChange={(event) => state.setText(controller, event.target.value)}
+            value={text}
+            onChange={(event) => form.set(field, event.target.value)}
           />
-          <label htmlFor={id} className="auth-field__label">
+          <label
+            htmlFor={id}
+            className={`${fieldStyles.authFieldLabel} ${styles.editProfileMultilineLabel}`}
+          >
             {label}
           </label>
         </div>
@@ -176,41 +199,42 @@ function MultilineField({ state, controller, label, icon: Icon, autoComplete }: 
 
 function PersonalSection({ state }: { state: _EditProfileScreenState }) {
   const titleId = useId();
+  const { form } = state;
   return (
     <Section icon={MdPerson} title="اطلاعات شخصی" titleId={titleId}>
-      <div className="edit-profile__pair">
-        <Field
-          state={state}
-          controller={state._firstNameController}
+      <div className={styles.editProfilePair}>
+        <FormTextField
+          form={form}
+          field="firstName"
           label="نام"
           icon={MdPersonOutline}
           autoComplete="given-name"
         />
-        <Field
-          state={state}
-          controller={state._lastNameController}
+        <FormTextField
+          form={form}
+          field="lastName"
           label="نام خانوادگی"
           icon={MdPersonOutline}
           autoComplete="family-name"
         />
       </div>
-      <Field
-        state={state}
-        controller={state._displayNameController}
+      <FormTextField
+        form={form}
+        field="displayName"
         label="نام نمایشی"
         icon={MdBadge}
         autoComplete="off"
       />
-      <Field
-        state={state}
-        controller={state._nicknameController}
+      <FormTextField
+        form={form}
+        field="nickname"
         label="نام مستعار"
         icon={MdFace}
         autoComplete="nickname"
       />
       <MultilineField
-        state={state}
-        controller={state._descriptionController}
+        form={form}
+        field="description"
         label="درباره شما"
         icon={MdInfoOutline}
         autoComplete="off"
@@ -223,12 +247,11 @@ function ContactSection({ state }: { state: _EditProfileScreenState }) {
   const titleId = useId();
   return (
     <Section icon={MdEmail} title="اطلاعات تماس" titleId={titleId}>
-      <AuthTextField
+      <FormTextField
+        form={state.form}
+        field="email"
         label="ایمیل"
         icon={MdEmail}
-        value={state._emailController.text}
-        onChange={(text) => state.setText(state._emailController, text)}
-        error={state.errors.email}
         autoComplete="email"
         inputMode="email"
       />
@@ -243,14 +266,14 @@ function PasswordSection({ state }: { state: _EditProfileScreenState }) {
   const toggle = (
     <button
       type="button"
-      className="edit-profile__expand"
+      className={styles.editProfileExpand}
       aria-labelledby={titleId}
       aria-expanded={open}
       aria-controls={fieldsId}
       onClick={() => state._togglePasswordSection()}
     >
       <MdExpandMore
-        className={open ? "edit-profile__arrow is-open" : "edit-profile__arrow"}
+        className={open ? `${styles.editProfileArrow} ${styles.isOpen}` : styles.editProfileArrow}
         style={{ transitionDuration: `${passwordArrowMs}ms` }}
         size={26}
         aria-hidden="true"
@@ -259,7 +282,7 @@ function PasswordSection({ state }: { state: _EditProfileScreenState }) {
   );
   return (
     <Section icon={MdLock} title="تغییر رمز عبور" titleId={titleId} end={toggle}>
-      <div id={fieldsId} className="edit-profile__password-fields" hidden={!open}>
+      <div id={fieldsId} className={styles.editProfilePasswordFields} hidden={!open}>
         {open && (
           <>
             {/* Tells password managers whose password this is. */}
@@ -271,45 +294,21 @@ function PasswordSection({ state }: { state: _EditProfileScreenState }) {
               readOnly
               hidden
             />
-            <AuthTextField
-              label="رمز عبور فعلی"
-              icon={MdLockOutline}
-              value={state._currentPasswordController.text}
-              onChange={(text) => state.setText(state._currentPasswordController, text)}
-              error={state.errors.currentPassword}
-              autoComplete="current-password"
-              password={{
-                obscured: state.obscureCurrentPassword,
-                onToggleObscured: () => state._toggleObscure("obscureCurrentPassword"),
-                toggleLabel: "نمایش رمز عبور فعلی",
-              }}
-            />
-            <AuthTextField
-              label="رمز عبور جدید"
-              icon={MdLockOutline}
-              value={state._newPasswordController.text}
-              onChange={(text) => state.setText(state._newPasswordController, text)}
-              error={state.errors.newPassword}
-              autoComplete="new-password"
-              password={{
-                obscured: state.obscureNewPassword,
-                onToggleObscured: () => state._toggleObscure("obscureNewPassword"),
-                toggleLabel: "نمایش رمز عبور جدید",
-              }}
-            />
-            <AuthTextField
-              label="تکرار رمز عبور جدید"
-              icon={MdLockOutline}
-              value={state._confirmPasswordController.text}
-              onChange={(text) => state.setText(state._confirmPasswordController, text)}
-              error={state.errors.confirmPassword}
-              autoComplete="new-password"
-              password={{
-                obscured: state.obscureConfirmPassword,
-                onToggleObscured: () => state._toggleObscure("obscureConfirmPassword"),
-                toggleLabel: "نمایش تکرار رمز عبور جدید",
-              }}
-            />
+            {passwordFields.map(({ field, label, autoComplete, obscure, toggleLabel }) => (
+              <FormTextField
+                key={field}
+                form={state.form}
+                field={field}
+                label={label}
+                icon={MdLockOutline}
+                autoComplete={autoComplete}
+                password={{
+                  obscured: state[obscure],
+                  onToggleObscured: () => state._toggleObscure(obscure),
+                  toggleLabel,
+                }}
+              />
+            ))}
           </>
         )}
       </div>

@@ -2,20 +2,17 @@ import { HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserModel } from "../models/user_model";
-import { HttpClient } from "../platform/http";
 import { MessageBarColors, MessageBarController } from "../platform/navigation";
-import { MemoryPreferences } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
-import { AuthProvider } from "../providers/auth_provider";
-import { AuthService } from "../services/auth_service";
+import { authOnMemory, deferred, userJson } from "../test_support/view_test_support";
 import {
   _EditProfileScreenState,
   currentPasswordRequiredMessage,
   type EditProfileErrors,
+  type EditProfileField,
   passwordMismatchMessage,
   passwordTooShortMessage,
 } from "./edit_profile_state";
-import { AccountEndpoints, deferred, testToken, userJson } from "./profile_test_support";
+import { AccountEndpoints, testToken } from "./profile_test_support";
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -30,13 +27,7 @@ const user = UserModel.fromJson(userJson());
 /** The editor's state over a real holder whose service answers through msw. */
 async function editor(endpoints = new AccountEndpoints()) {
   endpoints.install(server);
-  const service = new AuthService({
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
-    http: new HttpClient(),
-  });
-  await service._saveAuth(testToken, user);
-  const auth = new AuthProvider(service);
+  const { auth } = await authOnMemory({ token: testToken });
   const messageBars = new MessageBarController();
   const close = vi.fn();
   const state = new _EditProfileScreenState({ user, auth, messageBars, close });
@@ -44,28 +35,17 @@ async function editor(endpoints = new AccountEndpoints()) {
   return { state, auth, endpoints, messageBars, close };
 }
 
-type Field =
-  | "_firstNameController"
-  | "_lastNameController"
-  | "_displayNameController"
-  | "_nicknameController"
-  | "_descriptionController"
-  | "_emailController"
-  | "_currentPasswordController"
-  | "_newPasswordController"
-  | "_confirmPasswordController";
-
 type Edit = (state: _EditProfileScreenState) => void;
 const type =
-  (field: Field, text: string): Edit =>
+  (field: EditProfileField, text: string): Edit =>
   (state) =>
-    state.setText(state[field], text);
+    state.form.set(field, text);
 const togglePasswords: Edit = (state) => state._togglePasswordSection();
 const passwords = (current: string, next: string, confirm: string): Edit[] => [
   togglePasswords,
-  type("_currentPasswordController", current),
-  type("_newPasswordController", next),
-  type("_confirmPasswordController", confirm),
+  type("currentPassword", current),
+  type("newPassword", next),
+  type("confirmPassword", confirm),
 ];
 
 /** What a save sends for the user as loaded, with nothing touched. */
@@ -82,18 +62,15 @@ const { last_name: _last, ...withoutLast } = unchanged;
 describe("_EditProfileScreenState opening", () => {
   it("fills the fields from the user, with passwords empty and the section collapsed", async () => {
     const { state } = await editor();
+    const { values } = state.form;
     expect({
-      first: state._firstNameController.text,
-      last: state._lastNameController.text,
-      display: state._displayNameController.text,
-      nickname: state._nicknameController.text,
-      description: state._descriptionController.text,
-      email: state._emailController.text,
-      passwords: [
-        state._currentPasswordController.text,
-        state._newPasswordController.text,
-        state._confirmPasswordController.text,
-      ],
+      first: values.firstName,
+      last: values.lastName,
+      display: values.displayName,
+      nickname: values.nickname,
+      description: values.description,
+      email: values.email,
+      passwords: [values.currentPassword, values.newPassword, values.confirmPassword],
       open: state.showPasswordSection,
       hidden: [
         state.obscureCurrentPassword,
@@ -123,22 +100,22 @@ describe("_EditProfileScreenState._handleSave sends", () => {
     },
     {
       case: "no key for an emptied first name and description",
-      edits: [type("_firstNameController", ""), type("_descriptionController", "")],
+      edits: [type("firstName", ""), type("description", "")],
       body: withoutFirstAndDescription,
     },
     {
       case: "no key for a name of spaces only",
-      edits: [type("_lastNameController", "   ")],
+      edits: [type("lastName", "   ")],
       body: withoutLast,
     },
     {
       case: "names trimmed",
-      edits: [type("_firstNameController", "  Ali  "), type("_nicknameController", "\tAR ")],
+      edits: [type("firstName", "  Ali  "), type("nickname", "\tAR ")],
       body: { ...unchanged, first_name: "Ali", nickname: "AR" },
     },
     {
       case: "an e-mail that differs only in letter case",
-      edits: [type("_emailController", "Ali@Example.com")],
+      edits: [type("email", "Ali@Example.com")],
       body: { ...unchanged, email: "Ali@Example.com" },
     },
     {
@@ -167,7 +144,7 @@ describe("_EditProfileScreenState._handleSave sends", () => {
 
     await state._handleSave();
 
-    expect(state.errors).toEqual({});
+    expect(state.form.errors).toEqual({});
     expect(endpoints.updates).toEqual([body]);
   });
 });
@@ -201,17 +178,17 @@ describe("_EditProfileScreenState._handleSave refuses", () => {
     },
     {
       case: "an empty e-mail",
-      edits: [type("_emailController", "  ")],
+      edits: [type("email", "  ")],
       errors: { email: "ایمیل الزامی است" },
     },
     {
       case: "an e-mail without a domain ending",
-      edits: [type("_emailController", "ali@example")],
+      edits: [type("email", "ali@example")],
       errors: { email: "فرمت ایمیل صحیح نیست" },
     },
     {
       case: "every wrong field at once",
-      edits: [type("_emailController", "ali"), ...passwords("", "abc", "")],
+      edits: [type("email", "ali"), ...passwords("", "abc", "")],
       errors: {
         email: "فرمت ایمیل صحیح نیست",
         currentPassword: currentPasswordRequiredMessage,
@@ -225,7 +202,7 @@ describe("_EditProfileScreenState._handleSave refuses", () => {
 
     await state._handleSave();
 
-    expect(state.errors).toEqual(errors);
+    expect(state.form.errors).toEqual(errors);
     expect(state.isLoading).toBe(false);
     expect(endpoints.requests).toEqual([]);
     expect(close).not.toHaveBeenCalled();
@@ -233,13 +210,13 @@ describe("_EditProfileScreenState._handleSave refuses", () => {
 
   it("clears earlier errors once the fields are right", async () => {
     const { state, endpoints } = await editor();
-    type("_emailController", "ali")(state);
+    type("email", "ali")(state);
     await state._handleSave();
-    type("_emailController", "ali@example.org")(state);
+    type("email", "ali@example.org")(state);
 
     await state._handleSave();
 
-    expect(state.errors).toEqual({});
+    expect(state.form.errors).toEqual({});
     expect(endpoints.updates).toEqual([{ ...unchanged, email: "ali@example.org" }]);
   });
 });
@@ -247,7 +224,7 @@ describe("_EditProfileScreenState._handleSave refuses", () => {
 describe("_EditProfileScreenState._handleSave outcome", () => {
   it("on success stores the new record, closes and shows the green bar", async () => {
     const { state, auth, close, messageBars } = await editor();
-    type("_nicknameController", "AR")(state);
+    type("nickname", "AR")(state);
 
     const saving = state._handleSave();
     expect(state.isLoading).toBe(true);
@@ -267,7 +244,7 @@ describe("_EditProfileScreenState._handleSave outcome", () => {
     endpoints.answerUpdate = () =>
       HttpResponse.json({ message: "این ایمیل قبلاً ثبت شده است." }, { status: 409 });
     const { state, close, messageBars } = await editor(endpoints);
-    type("_emailController", "taken@example.com")(state);
+    type("email", "taken@example.com")(state);
 
     await state._handleSave();
 
@@ -276,7 +253,7 @@ describe("_EditProfileScreenState._handleSave outcome", () => {
       text: "خطا در بروزرسانی پروفایل: AuthException: این ایمیل قبلاً ثبت شده است.",
       color: MessageBarColors.red,
     });
-    expect(state._emailController.text).toBe("taken@example.com");
+    expect(state.form.values.email).toBe("taken@example.com");
     expect(state.isLoading).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import type { UserModel } from "../models/user_model";
-import { MessageBarColors, type MessageBarController } from "../platform/navigation";
+import { type FieldErrors, FormModel } from "../platform/form_model";
+import type { MessageBarController } from "../platform/navigation";
 import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { ProfileChanges } from "../services/auth_service";
@@ -14,17 +15,26 @@ export const currentPasswordRequiredMessage = "رمز عبور فعلی الزا
 export const passwordTooShortMessage = "رمز عبور باید حداقل ۶ کاراکتر باشد";
 export const passwordMismatchMessage = "رمز عبور و تکرار آن یکسان نیستند";
 
-/** The text of one field, kept by the screen's state and drawn by its input. */
-export class TextEditingController {
-  constructor(public text = "") {}
-}
+export type EditProfileField =
+  | "firstName"
+  | "lastName"
+  | "displayName"
+  | "nickname"
+  | "description"
+  | "email"
+  | "currentPassword"
+  | "newPassword"
+  | "confirmPassword";
 
-export interface EditProfileErrors {
-  email?: string;
-  currentPassword?: string;
-  newPassword?: string;
-  confirmPassword?: string;
-}
+export type PasswordField = "currentPassword" | "newPassword" | "confirmPassword";
+
+export type EditProfileErrors = FieldErrors<EditProfileField>;
+
+/** The flags that hide the three password fields' text until their eye is tapped. */
+export type ObscureFlag =
+  | "obscureCurrentPassword"
+  | "obscureNewPassword"
+  | "obscureConfirmPassword";
 
 export interface EditProfileDependencies {
   user: UserModel;
@@ -46,47 +56,39 @@ function typedOrNone(text: string): string | undefined {
 }
 
 export class _EditProfileScreenState extends ScreenState {
-  readonly _firstNameController = new TextEditingController();
-  readonly _lastNameController = new TextEditingController();
-  readonly _displayNameController = new TextEditingController();
-  readonly _nicknameController = new TextEditingController();
-  readonly _descriptionController = new TextEditingController();
-  readonly _emailController = new TextEditingController();
-  readonly _currentPasswordController = new TextEditingController();
-  readonly _newPasswordController = new TextEditingController();
-  readonly _confirmPasswordController = new TextEditingController();
-  isLoading = false;
+  readonly form: FormModel<EditProfileField>;
   showPasswordSection = false;
   obscureCurrentPassword = true;
   obscureNewPassword = true;
   obscureConfirmPassword = true;
-  /** Set when a save is asked for, never while typing. */
-  errors: EditProfileErrors = {};
 
   constructor(private readonly deps: EditProfileDependencies) {
     super();
     // Filled before the first frame, so the fields never show empty.
-    this._initializeControllers();
+    const { user } = deps;
+    this.form = new FormModel(this, {
+      values: {
+        firstName: user.firstName,
+        lastName: user.lastName,
+        displayName: user.displayName,
+        nickname: user.nickname,
+        description: user.description,
+        email: user.email,
+        currentPassword: "",
+        newPassword: "",
+        confirmPassword: "",
+      },
+      rules: (values) => this._fieldErrors(values),
+      messageBars: deps.messageBars,
+    });
   }
 
   get user(): UserModel {
     return this.deps.user;
   }
 
-  _initializeControllers(): void {
-    const user = this.deps.user;
-    this._firstNameController.text = user.firstName;
-    this._lastNameController.text = user.lastName;
-    this._displayNameController.text = user.displayName;
-    this._nicknameController.text = user.nickname;
-    this._descriptionController.text = user.description;
-    this._emailController.text = user.email;
-  }
-
-  setText(controller: TextEditingController, text: string): void {
-    this.setState(() => {
-      controller.text = text;
-    });
+  get isLoading(): boolean {
+    return this.form.isBusy;
   }
 
   _togglePasswordSection(): void {
@@ -95,85 +97,54 @@ export class _EditProfileScreenState extends ScreenState {
     });
   }
 
-  _toggleObscure(
-    field: "obscureCurrentPassword" | "obscureNewPassword" | "obscureConfirmPassword",
-  ) {
+  _toggleObscure(flag: ObscureFlag): void {
     this.setState(() => {
-      this[field] = !this[field];
+      this[flag] = !this[flag];
     });
   }
 
   /** The errors of the fields on show; a collapsed password section is not checked. */
-  _fieldErrors(): EditProfileErrors {
+  _fieldErrors(values: Readonly<Record<EditProfileField, string>>): EditProfileErrors {
     const errors: EditProfileErrors = {};
-    const email = validateEmail(this._emailController.text);
+    const email = validateEmail(values.email);
     if (email !== undefined) errors.email = email;
     if (!this.showPasswordSection) return errors;
 
     // Lengths in UTF-16 code units, as typed.
-    const newPassword = this._newPasswordController.text;
+    const { currentPassword, newPassword, confirmPassword } = values;
     if (newPassword === "") return errors;
-    if (this._currentPasswordController.text === "") {
-      errors.currentPassword = currentPasswordRequiredMessage;
-    }
+    if (currentPassword === "") errors.currentPassword = currentPasswordRequiredMessage;
     if (newPassword.length < minPasswordLength) errors.newPassword = passwordTooShortMessage;
-    if (this._confirmPasswordController.text !== newPassword) {
-      errors.confirmPassword = passwordMismatchMessage;
-    }
+    if (confirmPassword !== newPassword) errors.confirmPassword = passwordMismatchMessage;
     return errors;
-  }
-
-  /** Checks every shown field at once and shows each one's error; true when all are valid. */
-  _validate(): boolean {
-    const errors = this._fieldErrors();
-    this.setState(() => {
-      this.errors = errors;
-    });
-    return Object.keys(errors).length === 0;
   }
 
   /** What a save sends: only the fields that should change. */
   _buildChanges(): ProfileChanges {
-    const email = this._emailController.text.trim();
+    const values = this.form.values;
+    const email = values.email.trim();
     return {
-      firstName: trimmedOrNone(this._firstNameController.text),
-      lastName: trimmedOrNone(this._lastNameController.text),
-      displayName: trimmedOrNone(this._displayNameController.text),
-      nickname: trimmedOrNone(this._nicknameController.text),
-      description: trimmedOrNone(this._descriptionController.text),
+      firstName: trimmedOrNone(values.firstName),
+      lastName: trimmedOrNone(values.lastName),
+      displayName: trimmedOrNone(values.displayName),
+      nickname: trimmedOrNone(values.nickname),
+      description: trimmedOrNone(values.description),
       email: email === this.deps.user.email ? undefined : email,
-      password: typedOrNone(this._newPasswordController.text),
-      currentPassword: typedOrNone(this._currentPasswordController.text),
+      password: typedOrNone(values.newPassword),
+      currentPassword: typedOrNone(values.currentPassword),
     };
   }
 
-  async _handleSave(): Promise<void> {
-    if (this.isLoading || !this._validate()) return;
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    const bars = this.deps.messageBars;
-    try {
-      await this.deps.auth.updateProfile(this._buildChanges());
-      if (this.mounted) {
+  _handleSave(): Promise<void> {
+    return this.form.submit(() => this.deps.auth.updateProfile(this._buildChanges()), {
+      succeeded: () => {
         this.deps.close();
-        bars.showMessageBar({
-          text: "پروفایل با موفقیت بروزرسانی شد",
-          color: MessageBarColors.green,
-        });
-      }
-    } catch (error) {
-      debugLog(`❌ Error updating profile: ${errorText(error)}`);
-      if (this.mounted) {
-        bars.showMessageBar({
-          text: `خطا در بروزرسانی پروفایل: ${errorText(error)}`,
-          color: MessageBarColors.red,
-        });
-      }
-    } finally {
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
+        return "پروفایل با موفقیت بروزرسانی شد";
+      },
+      failed: (error) => {
+        debugLog(`❌ Error updating profile: ${errorText(error)}`);
+        return `خطا در بروزرسانی پروفایل: ${errorText(error)}`;
+      },
+    });
   }
 }

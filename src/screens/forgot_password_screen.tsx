@@ -1,10 +1,12 @@
 import { MdCheckCircle, MdEmail, MdLockReset, MdMarkEmailRead } from "react-icons/md";
 import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import { AuthForm, AuthFrame, AuthMainButton, useAuthScreen } from "../widgets/auth_frame";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
+import authStyles from "../widgets/auth_frame.module.css";
+import { FormTextField } from "../widgets/auth_text_field";
+import styles from "./forgot_password_screen.module.css";
 import { _ForgotPasswordScreenState } from "./forgot_password_state";
-import "./forgot_password_screen.css";
 
 export const forgotPasswordRouteName = "/forgot_password";
 
@@ -17,7 +19,7 @@ export function openForgotPasswordScreen(navigator: Navigator): Promise<unknown>
 
 export function ForgotPasswordScreen() {
   const messageBars = useMessageBars();
-  const { state, close } = useAuthScreen(
+  const { state, close } = useRouteScreenState(
     (close) => new _ForgotPasswordScreenState({ auth: AuthService.instance, messageBars, close }),
   );
   const sent = state.emailSent;
@@ -36,29 +38,32 @@ export function ForgotPasswordScreen() {
     >
       {sent ? (
         <>
-          <div className="reset-sent">
-            <MdCheckCircle className="reset-sent__icon" size={48} aria-hidden="true" />
-            <p className="reset-sent__title">ایمیل بازیابی ارسال شد</p>
-            <p className="reset-sent__text">
+          <div className={styles.resetSent}>
+            <MdCheckCircle className={styles.resetSentIcon} size={48} aria-hidden="true" />
+            <p className={styles.resetSentTitle}>ایمیل بازیابی ارسال شد</p>
+            <p className={styles.resetSentText}>
               {"لینک بازیابی رمز عبور به "}
-              <bdi>{state.email}</bdi>
+              <bdi>{state.form.values.email}</bdi>
               {" ارسال شد.\nلطفاً ایمیل خود را بررسی کنید."}
             </p>
-            <button type="button" className="auth-text-button" onClick={() => state._resetForm()}>
+            <button
+              type="button"
+              className={authStyles.authTextButton}
+              onClick={() => state._resetForm()}
+            >
               ایمیل دیگری وارد کنید
             </button>
           </div>
           <AuthMainButton label="بازگشت به صفحه ورود" onPress={close} />
-          <p className="reset-sent__hint">ایمیل را دریافت نکردید؟ پوشه spam را بررسی کنید</p>
+          <p className={styles.resetSentHint}>ایمیل را دریافت نکردید؟ پوشه spam را بررسی کنید</p>
         </>
       ) : (
         <AuthForm onSubmit={() => void state._handleResetPassword()}>
-          <AuthTextField
+          <FormTextField
+            form={state.form}
+            field="email"
             label="ایمیل"
             icon={MdEmail}
-            value={state.email}
-            onChange={(text) => state.setEmail(text)}
-            error={state.emailError}
             autoComplete="email"
             inputMode="email"
           />

@@ -8,7 +8,7 @@ function reset(email: string) {
   const fakes = authFakes();
   const state = new _ForgotPasswordScreenState(fakes);
   state.attach();
-  state.setEmail(email);
+  state.form.set("email", email);
   return { ...fakes, state };
 }
 
@@ -21,7 +21,7 @@ describe("_ForgotPasswordScreenState._handleResetPassword", () => {
   ])("%j shows %j and sends nothing", async (email, error) => {
     const { state, auth } = reset(email);
     await state._handleResetPassword();
-    expect(state.emailError).toBe(error);
+    expect(state.form.errors.email).toBe(error);
     expect(state.isLoading).toBe(false);
     expect(auth.resetPassword).not.toHaveBeenCalled();
   });
@@ -30,7 +30,11 @@ describe("_ForgotPasswordScreenState._handleResetPassword", () => {
     const { state, auth, bars, lastAnswer } = reset("sara@example.com");
     const done = state._handleResetPassword();
     expect(auth.resetPassword).toHaveBeenCalledWith("sara@example.com");
-    expect([state.isLoading, state.emailSent, state.emailError]).toEqual([true, false, undefined]);
+    expect([state.isLoading, state.emailSent, state.form.errors.email]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
     await state._handleResetPassword();
     expect(auth.resetPassword).toHaveBeenCalledTimes(1);
     lastAnswer().resolve(undefined);
@@ -46,7 +50,7 @@ describe("_ForgotPasswordScreenState._handleResetPassword", () => {
     const done = state._handleResetPassword();
     lastAnswer().reject(new AuthException("خطای اتصال به اینترنت"));
     await done;
-    expect([state.isLoading, state.emailSent, state.email]).toEqual([
+    expect([state.isLoading, state.emailSent, state.form.values.email]).toEqual([
       false,
       false,
       "sara@example.com",
@@ -76,6 +80,10 @@ describe("_ForgotPasswordScreenState._handleResetPassword", () => {
     lastAnswer().resolve(undefined);
     await done;
     state._resetForm();
-    expect([state.emailSent, state.email, state.emailError]).toEqual([false, "", undefined]);
+    expect([state.emailSent, state.form.values.email, state.form.errors.email]).toEqual([
+      false,
+      "",
+      undefined,
+    ]);
   });
 });

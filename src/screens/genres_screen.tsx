@@ -1,3 +1,5 @@
+import styles from "./tab_placeholder.module.css";
+
 export function GenresScreen() {
-  return <div className="tab-placeholder">ژانرها</div>;
+  return <div className={styles.tabPlaceholder}>ژانرها</div>;
 }

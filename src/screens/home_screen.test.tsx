@@ -1,19 +1,12 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
 import { CategoryModel } from "../models/category_model";
 import { SliderResponse } from "../models/slider_model";
-import type { ChangeNotifier } from "../platform/change_notifier";
-import {
-  MessageBarController,
-  MessageBarHost,
-  NavigatorHost,
-  pageRoute,
-} from "../platform/navigation";
-import { type ProviderClass, ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { AdProvider } from "../providers/ad_provider";
 import { appProviders } from "../providers/providers";
+import { givenRegistry, mountApp } from "../test_support/view_test_support";
 import { PreloadedData } from "../utils/preloaded_data";
 import { HomeScreen } from "./home_screen";
 
@@ -24,16 +17,6 @@ class PlacedAds extends AdProvider {
   override getCategoryBannerAd(categoryId?: number) {
     if (categoryId === undefined || !this.after.has(categoryId)) return undefined;
     return <div data-advert="">{`تبلیغ ${categoryId}`}</div>;
-  }
-}
-
-class TestRegistry extends ProviderRegistry {
-  constructor(private readonly ads: AdProvider) {
-    super(appProviders);
-  }
-
-  override read<T extends ChangeNotifier>(type: ProviderClass<T>): T {
-    return (type as ProviderClass) === AdProvider ? (this.ads as unknown as T) : super.read(type);
   }
 }
 
@@ -58,24 +41,17 @@ function record(slider: SliderResponse, banners: BannerModel[] = []) {
   );
 }
 
-function renderHome(data: PreloadedData) {
+async function renderHome(data: PreloadedData) {
   const ads = new PlacedAds();
-  render(
-    <ProviderScope registry={new TestRegistry(ads)}>
-      <MessageBarHost controller={new MessageBarController()}>
-        <NavigatorHost
-          initialRoute={pageRoute(() => <HomeScreen preloadedData={data} />)}
-          browserBack={false}
-        />
-      </MessageBarHost>
-    </ProviderScope>,
-  );
+  await mountApp(() => <HomeScreen preloadedData={data} />, {
+    registry: givenRegistry([ads], appProviders),
+  });
   return ads;
 }
 
 /** The page from top to bottom: row names, banner titles and advertisements. */
 const pageOrder = () =>
-  [...document.querySelectorAll("h2, .banner-widget__title, [data-advert]")].map(
+  [...document.querySelectorAll('h2, [data-testid="banner-title"], [data-advert]')].map(
     (node) => node.textContent,
   );
 
@@ -88,7 +64,7 @@ describe("HomeScreen", () => {
   it("shows the slider with the bell, the rows, and each banner after the category it names", async () => {
     const banner = (title: string, after?: number) =>
       BannerModel.fromJson({ title, display_after_category: after });
-    renderHome(
+    await renderHome(
       record(slides, [
         banner("بنر دوم", 2),
         banner("بنر بی‌جا"),
@@ -109,7 +85,7 @@ describe("HomeScreen", () => {
   });
 
   it("adds the advertisements when the shared advertising state changes", async () => {
-    const ads = renderHome(record(slides));
+    const ads = await renderHome(record(slides));
     await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]));
     act(() => {
       ads.after.add(1);
@@ -125,7 +101,7 @@ describe("HomeScreen", () => {
       CategoryModel.fromJson({ name: "بی‌شناسه ۱", post_ids: [11, 11] }),
       CategoryModel.fromJson({ name: "بی‌شناسه ۲", post_ids: [12] }),
     ];
-    renderHome(new PreloadedData(slides, categories, [], new Map([[0, titles(11, 11)]])));
+    await renderHome(new PreloadedData(slides, categories, [], new Map([[0, titles(11, 11)]])));
     await waitFor(() => expect(pageOrder()).toEqual(["بی‌شناسه ۱", "بی‌شناسه ۲"]));
     // Each row is named by its own heading.
     const rows = categories.map((category) => screen.getByRole("region", { name: category.name }));
@@ -134,7 +110,7 @@ describe("HomeScreen", () => {
   });
 
   it("shows neither slider nor bell for an enabled slider without slides", async () => {
-    renderHome(record(SliderResponse.fromJson({ enabled: true, slides: [] })));
+    await renderHome(record(SliderResponse.fromJson({ enabled: true, slides: [] })));
     expect(screen.queryByRole("button", { name: /اعلانات/ })).toBeNull();
     await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]));
   });

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
 import { useProvider } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { useRevealedCount } from "../platform/use_revealed_count";
 import { AdProvider } from "../providers/ad_provider";
 import { ApiService } from "../services/api_service";
@@ -13,18 +13,19 @@ import { CategorySection } from "../widgets/category_section";
 import { uniqueKeys } from "../widgets/list_keys";
 import { NotificationIcon } from "../widgets/notification_icon";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import raised from "../widgets/raised_button.module.css";
+import styles from "./home_screen.module.css";
 import { _HomeScreenState } from "./home_state";
-import "./home_screen.css";
-
-export { _HomeScreenState } from "./home_state";
 
 /** The home tab; it takes over the splash screen's data when there is some. */
 export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData }) {
   const ads = useProvider(AdProvider);
-  const state = useScreenState(() => new _HomeScreenState(ApiService.instance, preloadedData));
+  const { state } = useRouteScreenState(
+    () => new _HomeScreenState(ApiService.instance, preloadedData),
+  );
   const showsContent = !state.isLoading && !state.hasError;
   return (
-    <div className="home-screen">
+    <div className={styles.homeScreen}>
       <PullToRefresh
         onRefresh={() => state._refreshData()}
         enabled={showsContent}
@@ -46,12 +47,16 @@ export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData })
 
 function LoadingView() {
   return (
-    <div className="home-screen__status">
-      <span className="home-screen__spinner" role="progressbar" aria-label="در حال بارگذاری..." />
-      <p className="home-screen__status-title" dir="rtl">
+    <div className={styles.homeScreenStatus}>
+      <span
+        className={styles.homeScreenSpinner}
+        role="progressbar"
+        aria-label="در حال بارگذاری..."
+      />
+      <p className={styles.homeScreenStatusTitle} dir="rtl">
         در حال بارگذاری...
       </p>
-      <p className="home-screen__status-detail" dir="rtl">
+      <p className={styles.homeScreenStatusDetail} dir="rtl">
         لطفاً صبر کنید
       </p>
     </div>
@@ -60,21 +65,25 @@ function LoadingView() {
 
 function ErrorView({ state }: { state: _HomeScreenState }) {
   return (
-    <div className="home-screen__status" role="alert">
+    <div className={styles.homeScreenStatus} role="alert">
       <MdErrorOutline size={64} color={AppColors.error} aria-hidden="true" />
-      <p className="home-screen__status-title" dir="rtl">
+      <p className={styles.homeScreenStatusTitle} dir="rtl">
         خطا در بارگذاری داده{"\u200c"}ها
       </p>
-      <p className="home-screen__status-detail" dir="auto">
+      <p className={styles.homeScreenStatusDetail} dir="auto">
         {state.errorMessage}
       </p>
-      <div className="home-screen__error-actions">
-        <button type="button" className="raised-button" onClick={() => void state._loadData()}>
+      <div className={styles.homeScreenErrorActions}>
+        <button
+          type="button"
+          className={`${raised.raisedButton} ${styles.homeScreenRetry}`}
+          onClick={() => void state._loadData()}
+        >
           تلاش مجدد
         </button>
         <button
           type="button"
-          className="home-screen__offline-button"
+          className={styles.homeScreenOfflineButton}
           onClick={() => state._useOfflineMode()}
         >
           حالت آفلاین
@@ -97,16 +106,16 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
   const bannerKeys = new Map(state.banners.map((banner, i) => [banner, `banner-${i}`]));
   const categoryKeys = uniqueKeys(state.categories.map((category) => category.id));
   return (
-    <div className="home-screen__content">
+    <div className={styles.homeScreenContent}>
       {state.showsSlider && (
-        <div className="home-screen__slider">
+        <div className={styles.homeScreenSlider}>
           <AnimeSlider slides={slides} />
-          <div className="home-screen__bell">
+          <div className={styles.homeScreenBell}>
             <NotificationIcon />
           </div>
         </div>
       )}
-      <div className="home-screen__sections">
+      <div className={styles.homeScreenSections}>
         {state.categories.slice(0, shownRows).map((category, index) => {
           const advert = ads.getCategoryBannerAd(category.id);
           return (
@@ -116,7 +125,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
                 animes={state.animesOf(category)}
                 eagerImages={index === 0}
               />
-              {advert && <div className="home-screen__advert">{advert}</div>}
+              {advert && <div className={styles.homeScreenAdvert}>{advert}</div>}
               {state.bannersAfter(category).map((banner) => (
                 <BannerWidget key={bannerKeys.get(banner)} banner={banner} />
               ))}
@@ -124,13 +133,13 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
           );
         })}
         {state.categories.length === 0 && (
-          <div className="home-screen__no-content">
+          <div className={styles.homeScreenNoContent}>
             <MdWifiOff size={48} aria-hidden="true" />
             <p dir="rtl">در حال بارگذاری محتوا...</p>
           </div>
         )}
       </div>
-      <div className="home-screen__end-space" aria-hidden="true" />
+      <div className={styles.homeScreenEndSpace} aria-hidden="true" />
     </div>
   );
 }

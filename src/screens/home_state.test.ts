@@ -3,6 +3,7 @@ import type { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
 import { CategoryModel } from "../models/category_model";
 import { SliderResponse } from "../models/slider_model";
+import { deferred } from "../test_support/view_test_support";
 import { PreloadedData } from "../utils/preloaded_data";
 import { _HomeScreenState, type HomeApi } from "./home_state";
 
@@ -24,14 +25,6 @@ function titles(...ids: number[]): AnimeModel[] {
 }
 
 /** Resolves when the test says so. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 interface FakeApiOptions {
   slider?: SliderResponse;
   categories?: CategoryModel[] | (() => Promise<CategoryModel[]>);

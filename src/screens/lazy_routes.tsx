@@ -33,7 +33,7 @@ export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: A
 }
 
 /** Pushes the notification list over the current screen. */
-export function openNotificationScreen(navigator: Navigator) {
+export function openNotificationScreen(navigator: Navigator): Promise<unknown> {
   return navigator.push(
     pageRoute(() => (
       <LazyPage>

@@ -12,8 +12,8 @@ import {
 } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred } from "../test_support/view_test_support";
 import { AppConstants } from "../utils/constants";
-import { deferred } from "./auth_screen_test_support";
 import { openLoginScreen } from "./login_screen";
 
 // Every request is recorded with its body; a test answers only what it expects.
@@ -67,7 +67,9 @@ const title = () => screen.getByRole("heading", { level: 1 }).textContent;
 const button = (name: string) => screen.getByRole("button", { name });
 /** The layer the user can reach; the ones under it, or leaving, are hidden from everyone. */
 const topLayer = () => {
-  const layer = document.querySelector<HTMLElement>(".nav-layer:not([aria-hidden])");
+  const layer = document.querySelector<HTMLElement>(
+    '[data-testid="route-layer"]:not([aria-hidden])',
+  );
   if (!layer) throw new Error("No reachable layer");
   return within(layer);
 };
@@ -156,7 +158,7 @@ describe("LoginScreen", () => {
     fireEvent.click(button("ورود"));
     const busy = button("ورود");
     expect([busy.hasAttribute("disabled"), busy.getAttribute("aria-busy")]).toEqual([true, "true"]);
-    expect(busy.querySelector(".auth-spinner")).not.toBeNull();
+    expect(within(busy).getByTestId("auth-spinner")).toBeTruthy();
     await act(async () => {
       reply.resolve();
       await vi.waitFor(() => expect(AuthService.instance.token).toBe("tok-9"));

@@ -1,18 +1,14 @@
 import { MdLockOutline, MdPerson, MdPersonOutline } from "react-icons/md";
-import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import {
-  AuthCheckBox,
-  AuthForm,
-  AuthFrame,
-  AuthMainButton,
-  useAuthScreen,
-} from "../widgets/auth_frame";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
+import authStyles from "../widgets/auth_frame.module.css";
+import { FormTextField } from "../widgets/auth_text_field";
 import { openForgotPasswordScreen } from "./forgot_password_screen";
+import styles from "./login_screen.module.css";
 import { _LoginScreenState } from "./login_state";
 import { replaceWithRegisterScreen } from "./register_screen";
-import "./login_screen.css";
 
 export const loginRouteName = "/login";
 
@@ -30,7 +26,8 @@ export function replaceWithLoginScreen(navigator: Navigator): Promise<unknown> {
 
 export function LoginScreen() {
   const messageBars = useMessageBars();
-  const { state, navigator, close } = useAuthScreen(
+  const navigator = useNavigator();
+  const { state, close } = useRouteScreenState(
     (close) => new _LoginScreenState({ auth: AuthService.instance, messageBars, close }),
   );
 
@@ -42,20 +39,18 @@ export function LoginScreen() {
       onBack={close}
     >
       <AuthForm onSubmit={() => void state._handleLogin()}>
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="username"
           label="نام کاربری یا ایمیل"
           icon={MdPersonOutline}
-          value={state.username}
-          onChange={(text) => state.setUsername(text)}
-          error={state.errors.username}
           autoComplete="username"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="password"
           label="رمز عبور"
           icon={MdLockOutline}
-          value={state.password}
-          onChange={(text) => state.setPassword(text)}
-          error={state.errors.password}
           autoComplete="current-password"
           password={{
             obscured: state.obscurePassword,
@@ -63,13 +58,13 @@ export function LoginScreen() {
             toggleLabel: "نمایش رمز عبور",
           }}
         />
-        <div className="login-options">
+        <div className={styles.loginOptions}>
           <AuthCheckBox checked={state.rememberMe} onChange={(value) => state.setRememberMe(value)}>
             مرا به خاطر بسپار
           </AuthCheckBox>
           <button
             type="button"
-            className="auth-text-button"
+            className={authStyles.authTextButton}
             onClick={() => void openForgotPasswordScreen(navigator)}
           >
             فراموشی رمز عبور؟
@@ -77,16 +72,16 @@ export function LoginScreen() {
         </div>
         <AuthMainButton label="ورود" isLoading={state.isLoading} />
       </AuthForm>
-      <div className="login-divider">
-        <span className="login-divider__line" />
-        <span className="login-divider__text">یا</span>
-        <span className="login-divider__line" />
+      <div className={styles.loginDivider}>
+        <span className={styles.loginDividerLine} />
+        <span>یا</span>
+        <span className={styles.loginDividerLine} />
       </div>
-      <p className="auth-footer">
+      <p className={authStyles.authFooter}>
         {"حساب کاربری ندارید؟ "}
         <button
           type="button"
-          className="auth-text-button"
+          className={authStyles.authTextButton}
           onClick={() => void replaceWithRegisterScreen(navigator)}
         >
           ثبت نام

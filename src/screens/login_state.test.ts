@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthResponse, UserModel } from "../models/user_model";
 import { MessageBarColors } from "../platform/navigation";
 import { AuthException } from "../services/auth_service";
-import { authFakes, type Deferred, sara, settle, signedIn } from "./auth_screen_test_support";
+import type { Deferred } from "../test_support/view_test_support";
+import { authFakes, sara, settle, signedIn } from "./auth_screen_test_support";
 import { _LoginScreenState } from "./login_state";
 
 function login() {
@@ -13,8 +14,8 @@ function login() {
 }
 
 function fill(state: _LoginScreenState, username: string, password: string) {
-  state.setUsername(username);
-  state.setPassword(password);
+  state.form.set("username", username);
+  state.form.set("password", password);
 }
 
 afterEach(() => {
@@ -30,7 +31,7 @@ describe("_LoginScreenState validation", () => {
     const { state, auth } = login();
     fill(state, username, password);
     await state._handleLogin();
-    expect(state.errors).toEqual(errors);
+    expect(state.form.errors).toEqual(errors);
     expect(state.isLoading).toBe(false);
     expect(auth.login).not.toHaveBeenCalled();
   });
@@ -43,18 +44,18 @@ describe("_LoginScreenState validation", () => {
     const { state, auth } = login();
     fill(state, username, password);
     void state._handleLogin();
-    expect(state.errors).toEqual({});
+    expect(state.form.errors).toEqual({});
     expect(auth.login).toHaveBeenCalledWith(sentName, sentPassword);
   });
 
   it("does not validate while typing, and clears old errors on the next press", async () => {
     const { state } = login();
     await state._handleLogin();
-    expect(state.errors.username).toBeDefined();
+    expect(state.form.errors.username).toBeDefined();
     fill(state, "sara", "x");
-    expect(state.errors.username).toBeDefined();
+    expect(state.form.errors.username).toBeDefined();
     void state._handleLogin();
-    expect(state.errors).toEqual({});
+    expect(state.form.errors).toEqual({});
   });
 });
 
@@ -111,7 +112,10 @@ describe("_LoginScreenState._handleLogin", () => {
       { text: "نام کاربری یا رمز عبور اشتباه است.", color: MessageBarColors.red, durationMs: 4000 },
     ]);
     expect(close).not.toHaveBeenCalled();
-    expect([state.username, state.password, state.isLoading]).toEqual(["sara", "wrong", false]);
+    expect([state.form.values, state.isLoading]).toEqual([
+      { username: "sara", password: "wrong" },
+      false,
+    ]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { MessageBarColors, type MessageBarController } from "../platform/navigation";
+import { FormModel } from "../platform/form_model";
+import type { MessageBarController } from "../platform/navigation";
 import { ScreenState } from "../platform/screen_state";
 import { AuthException, type AuthService } from "../services/auth_service";
 import { debugLog } from "../utils/logging";
@@ -17,35 +18,29 @@ export function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export interface LoginErrors {
-  username?: string;
-  password?: string;
-}
+export type LoginField = "username" | "password";
 
 export class _LoginScreenState extends ScreenState {
-  username = "";
-  password = "";
-  isLoading = false;
+  readonly form: FormModel<LoginField>;
   obscurePassword = true;
   /** Shown for the user's comfort only: the sign-in is stored either way. */
   rememberMe = false;
-  /** Set only when the main button is pressed, never while typing. */
-  errors: LoginErrors = {};
 
   constructor(private readonly deps: AuthScreenDependencies<"login">) {
     super();
-  }
-
-  setUsername(text: string): void {
-    this.setState(() => {
-      this.username = text;
+    this.form = new FormModel(this, {
+      values: { username: "", password: "" },
+      rules: ({ username, password }) => ({
+        username: username.trim() === "" ? "نام کاربری یا ایمیل الزامی است" : undefined,
+        // Not trimmed: a password of spaces is a password.
+        password: password === "" ? "رمز عبور الزامی است" : undefined,
+      }),
+      messageBars: deps.messageBars,
     });
   }
 
-  setPassword(text: string): void {
-    this.setState(() => {
-      this.password = text;
-    });
+  get isLoading(): boolean {
+    return this.form.isBusy;
   }
 
   setRememberMe(value: boolean): void {
@@ -60,43 +55,15 @@ export class _LoginScreenState extends ScreenState {
     });
   }
 
-  /** Checks every field at once and shows each one's error; true when all are valid. */
-  _validate(): boolean {
-    const errors: LoginErrors = {};
-    if (this.username.trim() === "") errors.username = "نام کاربری یا ایمیل الزامی است";
-    // Not trimmed: a password of spaces is a password.
-    if (this.password === "") errors.password = "رمز عبور الزامی است";
-    this.setState(() => {
-      this.errors = errors;
-    });
-    return Object.keys(errors).length === 0;
-  }
-
-  async _handleLogin(): Promise<void> {
-    if (this.isLoading || !this._validate()) return;
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    try {
-      const response = await this.deps.auth.login(this.username.trim(), this.password);
-      if (response.success && this.mounted) {
+  _handleLogin(): Promise<void> {
+    const { username, password } = this.form.values;
+    return this.form.submit(() => this.deps.auth.login(username.trim(), password), {
+      succeeded: (response) => {
+        if (!response.success) return undefined;
         this.deps.close();
-        this.deps.messageBars.showMessageBar({
-          text: `خوش آمدید ${response.user?.fullName ?? ""}!`,
-          color: MessageBarColors.green,
-        });
-      }
-    } catch (error) {
-      if (this.mounted) {
-        this.deps.messageBars.showMessageBar({
-          text: failureMessage(error),
-          color: MessageBarColors.red,
-        });
-      }
-    } finally {
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
+        return `خوش آمدید ${response.user?.fullName ?? ""}!`;
+      },
+      failed: failureMessage,
+    });
   }
 }

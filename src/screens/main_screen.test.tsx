@@ -1,132 +1,11 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../platform/change_notifier";
-import { NavigatorHost, pageRoute } from "../platform/navigation";
-import { ProviderRegistry, ProviderScope } from "../platform/provider_registry";
 import { HomeProvider } from "../providers/home_provider";
 import { appProviders } from "../providers/providers";
-import { PageController } from "../widgets/page_controller";
-import { _MainScreenState, MainScreen } from "./main_screen";
-
-function manualFrames() {
-  let queue: ((now: number) => void)[] = [];
-  return {
-    request: (cb: (now: number) => void) => queue.push(cb),
-    cancel: () => {
-      queue = [];
-    },
-    runFor(ms: number) {
-      for (let t = 0; t <= ms; t += 16) {
-        const due = queue;
-        queue = [];
-        for (const cb of due) cb(t);
-      }
-    },
-  };
-}
-
-function mainState(options: { token?: string; failNotifications?: boolean } = {}) {
-  const token = "token" in options ? options.token : "tok";
-  const failNotifications = options.failNotifications ?? false;
-  const home = new HomeProvider();
-  const frames = manualFrames();
-  const calls: string[] = [];
-  const auth = new (class extends ChangeNotifier {
-    authToken = token;
-  })();
-  const providers = {
-    home,
-    auth,
-    notifications: {
-      initialize: (given?: string | null) => {
-        if (failNotifications) throw new Error("boom");
-        calls.push(`notifications ${given}`);
-      },
-    },
-    ads: {
-      initialize: async () => {
-        calls.push("ads");
-      },
-      trackNavigation: async (name: string) => {
-        calls.push(`track ${name}`);
-      },
-    },
-  };
-  const state = new _MainScreenState(
-    providers,
-    new PageController(0, frames.request, frames.cancel),
-  );
-  const indexes: number[] = [];
-  home.addListener(() => indexes.push(home.currentIndex));
-  state.attach();
-  return { home, frames, state, indexes, calls, auth };
-}
-
-describe("_MainScreenState tabs", () => {
-  it("follows the pages passed on the way when a far tab is tapped, reporting only that tab", async () => {
-    const { frames, state, indexes, home, calls } = mainState();
-    const done = state._onTabTapped(3);
-    expect(home.currentIndex).toBe(0);
-    frames.runFor(320);
-    await done;
-    expect(indexes).toEqual([1, 2, 3]);
-    expect(calls.filter((c) => c.startsWith("track"))).toEqual(["track profile"]);
-  });
-
-  it("still reports the selected tab when it is tapped again, and changes nothing", async () => {
-    const { frames, state, indexes, calls } = mainState();
-    const done = state._onTabTapped(0);
-    frames.runFor(320);
-    await done;
-    expect(indexes).toEqual([]);
-    expect(calls).toContain("track home");
-  });
-
-  it("selects the page a swipe settles on, without a report", () => {
-    const { state, home, calls } = mainState();
-    state._pageController.jumpTo(0.7);
-    expect(home.currentIndex).toBe(1);
-    state._pageController.jumpTo(0.3);
-    expect(home.currentIndex).toBe(0);
-    expect(calls.filter((c) => c.startsWith("track"))).toEqual([]);
-  });
-
-  it.each([
-    { token: "tok", expected: ["notifications tok", "ads"] },
-    { token: undefined, expected: ["notifications undefined", "ads"] },
-  ])(
-    "hands the token $token to the notifications and starts the ads",
-    async ({ token, expected }) => {
-      const { calls } = mainState({ token });
-      await Promise.resolve();
-      expect(calls).toEqual(expected);
-    },
-  );
-
-  it("hands every new signed-in token to the notifications, and none after sign-out", async () => {
-    const { calls, auth, state } = mainState({ token: undefined });
-    const signIn = (token: string | undefined) => {
-      auth.authToken = token;
-      auth.notifyListeners();
-    };
-    signIn("new-token");
-    signIn("new-token"); // a notification without a change of token
-    signIn(undefined);
-    state.dispose();
-    signIn("after-dispose");
-    expect(calls.filter((c) => c.startsWith("notifications"))).toEqual([
-      "notifications undefined",
-      "notifications new-token",
-      "notifications undefined",
-    ]);
-  });
-
-  it("only logs a failing start of the holders", () => {
-    expect(() => mainState({ failNotifications: true })).not.toThrow();
-  });
-});
+import { givenRegistry, mountApp } from "../test_support/view_test_support";
+import { MainScreen } from "./main_screen";
 
 describe("MainScreen", () => {
   // The holders it starts talk to the service; here the service is down.
@@ -134,18 +13,16 @@ describe("MainScreen", () => {
   beforeAll(() => service.listen({ onUnhandledRequest: "error" }));
   afterAll(() => service.close());
 
-  it("shows the home page and the four tabs, the home tab selected", () => {
-    const registry = new ProviderRegistry(appProviders);
-    render(
-      <ProviderScope registry={registry}>
-        <NavigatorHost initialRoute={pageRoute(() => <MainScreen />)} browserBack={false} />
-      </ProviderScope>,
-    );
-    const tabs = screen.getAllByRole("button").map((b) => b.textContent);
+  it("shows the home page and the four tabs, the home tab selected", async () => {
+    const { registry } = await mountApp(() => <MainScreen />, {
+      registry: givenRegistry([], appProviders),
+    });
+    const tabBar = within(screen.getByRole("navigation", { name: "منوی اصلی" }));
+    const tabs = tabBar.getAllByRole("button").map((b) => b.textContent);
     expect(tabs).toEqual(["خانه", "ژانرها", "جستجو", "پروفایل"]);
     expect(screen.getByRole("button", { name: "خانه" }).getAttribute("aria-current")).toBe("page");
     // Only the page in view is mounted.
-    expect(screen.queryByText("ژانرها", { selector: ".tab-placeholder" })).toBeNull();
+    expect(screen.getAllByText("ژانرها")).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "ژانرها" }));
     expect(registry.read(HomeProvider).currentIndex).toBe(0);
   });

@@ -12,16 +12,12 @@ import {
 } from "../platform/navigation";
 import { NotificationException } from "../services/notification_service";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred } from "../test_support/view_test_support";
 import { AppColors } from "../theme/colors";
 import type { AnimeDetailScreenProps } from "./anime_detail_screen";
+import { NotificationScreen, notificationKind } from "./notification_screen";
+import { _NotificationScreenState, type NotificationScreenDeps } from "./notification_state";
 import {
-  _NotificationScreenState,
-  NotificationScreen,
-  type NotificationScreenDeps,
-  notificationKind,
-} from "./notification_screen";
-import {
-  deferred,
   FakeNotificationService,
   listReply,
   mountApp,
@@ -89,10 +85,10 @@ function openedTitle(navigator: Navigator): number | undefined {
 
 describe("notificationKind", () => {
   it.each([
-    { type: "comment_approved", label: "نظر تایید شد", color: "#4CAF50" },
-    { type: "post_update", label: "آپدیت انیمه", color: "#2196F3" },
-    { type: "post_published", label: "انیمه جدید", color: "#FF9800" },
-    { type: "admin_notification", label: "اطلاعیه", color: "#9C27B0" },
+    { type: "comment_approved", label: "نظر تایید شد", color: AppColors.success },
+    { type: "post_update", label: "آپدیت انیمه", color: AppColors.kindUpdate },
+    { type: "post_published", label: "انیمه جدید", color: AppColors.warning },
+    { type: "admin_notification", label: "اطلاعیه", color: AppColors.kindAdmin },
     { type: "", label: "اعلان", color: AppColors.accent },
     { type: "ticket_reply", label: "اعلان", color: AppColors.accent },
     { type: "constructor", label: "اعلان", color: AppColors.accent },
@@ -510,6 +506,7 @@ describe("_NotificationScreenState message bars", () => {
       auth: { isAuthenticated: true },
       navigator: new Navigator(),
       messageBars,
+      progressIcon: <span />,
     });
     state.attach();
     return { state, messageBars };

@@ -1,13 +1,4 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from "react";
-import { createPortal } from "react-dom";
+import type { ReactNode } from "react";
 import type { IconType } from "react-icons";
 import {
   MdAdminPanelSettings,
@@ -16,37 +7,25 @@ import {
   MdDelete,
   MdErrorOutline,
   MdLogin,
-  MdMoreVert,
   MdNewReleases,
   MdNotifications,
   MdNotificationsNone,
   MdUpdate,
-  MdWarning,
 } from "react-icons/md";
 import type { NotificationModel } from "../models/notification_model";
-import {
-  AlertDialog,
-  MessageBarColors,
-  type MessageBarController,
-  type Navigator,
-  showDialog,
-  useMessageBars,
-  useNavigator,
-  useRoute,
-} from "../platform/navigation";
+import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AppColors } from "../theme/colors";
+import { type MenuEntry, PopupMenuButton } from "../widgets/popup_menu";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
+import raised from "../widgets/raised_button.module.css";
 import { SwipeToDismiss } from "../widgets/swipe_to_dismiss";
-import { openAnimeDetail } from "./lazy_routes";
-import "./notification_screen.css";
-
-const deletingBarMs = 1000;
-const clearingBarMs = 2000;
-const markedAllBarMs = 4000;
+import hidden from "../widgets/visually_hidden.module.css";
+import styles from "./notification_screen.module.css";
+import { _NotificationScreenState } from "./notification_state";
 
 export interface NotificationKind {
   label: string;
@@ -61,21 +40,26 @@ const kinds: Record<string, NotificationKind> = {
   comment_approved: {
     label: "نظر تایید شد",
     icon: MdCheckCircle,
-    color: "#4CAF50",
-    textColor: "#4CAF50",
+    color: AppColors.success,
+    textColor: AppColors.success,
   },
-  post_update: { label: "آپدیت انیمه", icon: MdUpdate, color: "#2196F3", textColor: "#2196F3" },
+  post_update: {
+    label: "آپدیت انیمه",
+    icon: MdUpdate,
+    color: AppColors.kindUpdate,
+    textColor: AppColors.kindUpdate,
+  },
   post_published: {
     label: "انیمه جدید",
     icon: MdNewReleases,
-    color: "#FF9800",
-    textColor: "#FF9800",
+    color: AppColors.warning,
+    textColor: AppColors.warning,
   },
   admin_notification: {
     label: "اطلاعیه",
     icon: MdAdminPanelSettings,
-    color: "#9C27B0",
-    textColor: "#BA68C8",
+    color: AppColors.kindAdmin,
+    textColor: AppColors.kindAdminText,
   },
 };
 
@@ -89,322 +73,6 @@ const otherKind: NotificationKind = {
 /** How a notification of `type` is presented; unknown types, also "", read as a plain notice. */
 export function notificationKind(type: string): NotificationKind {
   return Object.hasOwn(kinds, type) ? (kinds[type] as NotificationKind) : otherKind;
-}
-
-/** Only these notifications are about a title that a tap can open. */
-const titleTypes = new Set(["post_update", "post_published"]);
-
-export interface NotificationScreenDeps {
-  notifications: Pick<
-    NotificationProvider,
-    | "notifications"
-    | "loadNotifications"
-    | "refresh"
-    | "markAsRead"
-    | "deleteNotification"
-    | "clearAllNotifications"
-  >;
-  auth: Pick<AuthProvider, "isAuthenticated">;
-  navigator: Navigator;
-  messageBars: MessageBarController;
-}
-
-function BarSpinner() {
-  return <span className="notification-screen__bar-spinner" />;
-}
-
-export class _NotificationScreenState extends ScreenState {
-  constructor(private readonly deps: NotificationScreenDeps) {
-    super();
-  }
-
-  override initState(): void {
-    this._loadNotifications();
-  }
-
-  _loadNotifications(): void {
-    if (!this.deps.auth.isAuthenticated) return;
-    void this.deps.notifications.loadNotifications({ showLoading: true });
-  }
-
-  _refresh(): Promise<void> {
-    return this.deps.notifications.refresh();
-  }
-
-  _onNotificationTap(notification: NotificationModel): void {
-    if (!notification.isRead) void this.deps.notifications.markAsRead(notification.id);
-    if (notification.referenceId !== undefined && titleTypes.has(notification.type)) {
-      void openAnimeDetail(this.deps.navigator, notification.referenceId);
-    }
-  }
-
-  async _onCardMenu(notification: NotificationModel, value: string): Promise<void> {
-    if (value === "mark_read") {
-      if (!notification.isRead) await this.deps.notifications.markAsRead(notification.id);
-    } else if (value === "delete") {
-      if (await this._confirmDelete()) await this._deleteNotification(notification.id);
-    }
-  }
-
-  /** The one confirmation of a single delete, for the swipe and for the menu. */
-  async _confirmDelete(): Promise<boolean> {
-    const confirmed = await showDialog<boolean>(this.deps.navigator, () => (
-      <ConfirmDialog
-        icon={<MdDelete color={AppColors.error} />}
-        title="حذف اعلان"
-        text={"آیا مطمئن هستید که می\u200cخواهید این اعلان را حذف کنید؟"}
-        confirmLabel="حذف"
-      />
-    ));
-    return confirmed === true;
-  }
-
-  /** True when the notification was deleted. */
-  async _deleteNotification(notificationId: number): Promise<boolean> {
-    const bars = this.deps.messageBars;
-    const progress = bars.showMessageBar({
-      text: "در حال حذف اعلان...",
-      color: AppColors.accent,
-      durationMs: deletingBarMs,
-      icon: <BarSpinner />,
-    });
-    const success = await this.deps.notifications.deleteNotification(notificationId);
-    // Its own bar only: another delete's result may be the one shown, this one still waiting.
-    progress.hide();
-    if (!this.mounted) return success;
-    bars.showMessageBar(
-      success
-        ? { text: "اعلان حذف شد", color: MessageBarColors.green }
-        : { text: "خطا در حذف اعلان", color: MessageBarColors.red },
-    );
-    return success;
-  }
-
-  async _markAllAsRead(): Promise<void> {
-    const unread = this.deps.notifications.notifications.filter((item) => !item.isRead);
-    // One after the other; a failure only leaves that one unread.
-    for (const notification of unread) await this.deps.notifications.markAsRead(notification.id);
-    if (!this.mounted) return;
-    this.deps.messageBars.showMessageBar({
-      text: "همه اعلانات خوانده شدند",
-      color: AppColors.accent,
-      durationMs: markedAllBarMs,
-    });
-  }
-
-  async _showClearAllDialog(): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.deps.navigator, () => (
-      <ConfirmDialog
-        icon={<MdWarning color={AppColors.warning} />}
-        title="پاک کردن همه اعلانات"
-        text={
-          "آیا مطمئن هستید که میخواهید تمام اعلانات را از سرور حذف کنید؟ این عمل قابل بازگشت نیست."
-        }
-        confirmLabel="پاک کردن"
-      />
-    ));
-    if (confirmed === true && this.mounted) await this._clearAllNotifications();
-  }
-
-  async _clearAllNotifications(): Promise<void> {
-    const bars = this.deps.messageBars;
-    const progress = bars.showMessageBar({
-      text: "در حال حذف همه اعلانات...",
-      color: AppColors.accent,
-      durationMs: clearingBarMs,
-      icon: <BarSpinner />,
-    });
-    const result = await this.deps.notifications.clearAllNotifications();
-    progress.hide();
-    if (!this.mounted) return;
-    bars.showMessageBar(
-      result.success
-        ? {
-            text: `همه اعلانات حذف شدند (${result.deleted_count ?? 0} اعلان)`,
-            color: MessageBarColors.green,
-          }
-        : { text: result.message || "خطا در حذف اعلانات", color: MessageBarColors.red },
-    );
-  }
-}
-
-/** A confirmation with "لغو" and a red confirming button; settles its route with true on confirm. */
-function ConfirmDialog({
-  icon,
-  title,
-  text,
-  confirmLabel,
-}: {
-  icon: ReactNode;
-  title: string;
-  text: string;
-  confirmLabel: string;
-}) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title={
-        <span className="notification-dialog__title">
-          <span className="notification-dialog__icon" aria-hidden="true">
-            {icon}
-          </span>
-          {title}
-        </span>
-      }
-      content={text}
-      actions={[
-        { label: "لغو", onPress: () => navigator.removeRoute(route, false) },
-        {
-          label: confirmLabel,
-          color: AppColors.error,
-          onPress: () => navigator.removeRoute(route, true),
-        },
-      ]}
-    />
-  );
-}
-
-export interface MenuEntry {
-  value: string;
-  label: string;
-}
-
-const menuGapPx = 4;
-const menuItemPx = 48;
-
-/**
- * A button that opens a small menu of entries beside it. The menu is drawn over the whole page so
- * that no clipping row cuts it; Escape, a tap outside and Tab close it.
- */
-export function PopupMenuButton({
-  label,
-  entries,
-  onSelected,
-  className,
-}: {
-  label: string;
-  entries: readonly MenuEntry[];
-  onSelected: (value: string) => void;
-  className?: string;
-}) {
-  const [position, setPosition] = useState<CSSProperties | null>(null);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const menuId = useId();
-  const open = position !== null;
-
-  const close = (refocus: boolean) => {
-    setPosition(null);
-    if (refocus) buttonRef.current?.focus();
-  };
-
-  const openMenu = () => {
-    const rect = buttonRef.current?.getBoundingClientRect();
-    if (!rect) return;
-    const viewportWidth = window.innerWidth;
-    const viewportHeight = window.innerHeight;
-    const height = entries.length * menuItemPx + 16;
-    const style: CSSProperties = {};
-    // Opens towards the roomier side, so a menu at either edge stays on screen.
-    if (rect.left + rect.width / 2 < viewportWidth / 2) style.left = rect.left;
-    else style.right = viewportWidth - rect.right;
-    if (rect.bottom + menuGapPx + height <= viewportHeight) style.top = rect.bottom + menuGapPx;
-    else style.bottom = viewportHeight - rect.top + menuGapPx;
-    setPosition(style);
-  };
-
-  useEffect(() => {
-    if (!open) return;
-    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    const onOutside = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (menuRef.current?.contains(target) || buttonRef.current?.contains(target)) return;
-      setPosition(null);
-    };
-    const onViewportChange = () => setPosition(null);
-    document.addEventListener("pointerdown", onOutside, true);
-    window.addEventListener("resize", onViewportChange);
-    return () => {
-      document.removeEventListener("pointerdown", onOutside, true);
-      window.removeEventListener("resize", onViewportChange);
-    };
-  }, [open]);
-
-  const onMenuKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    let next: number | undefined;
-    if (event.key === "ArrowDown") next = (at + 1) % items.length;
-    else if (event.key === "ArrowUp") next = (at - 1 + items.length) % items.length;
-    else if (event.key === "Home") next = 0;
-    else if (event.key === "End") next = items.length - 1;
-    else if (event.key === "Escape") {
-      // Handled here, so the page under the menu is not closed as well.
-      event.preventDefault();
-      event.stopPropagation();
-      close(true);
-      return;
-    } else if (event.key === "Tab") {
-      close(false);
-      return;
-    }
-    if (next === undefined) return;
-    event.preventDefault();
-    items[next]?.focus();
-  };
-
-  return (
-    <>
-      <button
-        ref={buttonRef}
-        type="button"
-        className={className ? `popup-menu-button ${className}` : "popup-menu-button"}
-        aria-label={label}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={(event) => {
-          // The tap belongs to the menu, not to the card around its button.
-          event.stopPropagation();
-          if (open) close(false);
-          else openMenu();
-        }}
-      >
-        <MdMoreVert size={24} aria-hidden="true" />
-      </button>
-      {open &&
-        createPortal(
-          <div
-            ref={menuRef}
-            id={menuId}
-            className="popup-menu"
-            role="menu"
-            aria-label={label}
-            dir="rtl"
-            style={position}
-            onKeyDown={onMenuKeyDown}
-          >
-            {entries.map((entry) => (
-              <button
-                key={entry.value}
-                type="button"
-                role="menuitem"
-                tabIndex={-1}
-                className="popup-menu__item"
-                onClick={() => {
-                  close(true);
-                  onSelected(entry.value);
-                }}
-              >
-                {entry.label}
-              </button>
-            ))}
-          </div>,
-          document.body,
-        )}
-    </>
-  );
 }
 
 function NotificationCard({
@@ -423,10 +91,10 @@ function NotificationCard({
   ];
   return (
     <SwipeToDismiss
-      className="notification-card__row"
+      className={styles.notificationCardRow}
       towards="right"
       background={
-        <div className="notification-card__swipe">
+        <div className={styles.notificationCardSwipe}>
           <MdDelete size={24} />
           <span>حذف</span>
         </div>
@@ -435,32 +103,36 @@ function NotificationCard({
       onDismissed={() => state._deleteNotification(notification.id)}
     >
       <article
-        className={unread ? "notification-card notification-card--unread" : "notification-card"}
+        className={
+          unread
+            ? `${styles.notificationCard} ${styles.notificationCardUnseen}`
+            : styles.notificationCard
+        }
       >
         <button
           type="button"
-          className="notification-card__main"
+          className={styles.notificationCardMain}
           onClick={() => state._onNotificationTap(notification)}
         >
           <span
-            className="notification-card__disc"
+            className={styles.notificationCardDisc}
             style={{ backgroundColor: kind.color }}
             aria-hidden="true"
           >
             <Icon size={22} />
           </span>
-          <span className="notification-card__text">
-            <span className="notification-card__content">{notification.content}</span>
-            <span className="notification-card__meta">
+          <span className={styles.notificationCardText}>
+            <span className={styles.notificationCardContent}>{notification.content}</span>
+            <span className={styles.notificationCardMeta}>
               <span style={{ color: kind.textColor }}>{kind.label}</span>
               <span aria-hidden="true"> • </span>
-              <span className="notification-card__age">{notification.timeAgo}</span>
-              {unread && <span className="visually-hidden">، خوانده نشده</span>}
+              <span className={styles.notificationCardAge}>{notification.timeAgo}</span>
+              {unread && <span className={hidden.visuallyHidden}>، خوانده نشده</span>}
             </span>
           </span>
         </button>
         <PopupMenuButton
-          className="notification-card__menu"
+          className={styles.notificationCardMenu}
           label={"گزینه\u200cهای اعلان"}
           entries={entries}
           onSelected={(value) => void state._onCardMenu(notification, value)}
@@ -471,7 +143,7 @@ function NotificationCard({
 }
 
 function CenteredMessage({ children }: { children: ReactNode }) {
-  return <div className="notification-screen__center">{children}</div>;
+  return <div className={styles.notificationScreenCenter}>{children}</div>;
 }
 
 function ScreenBody({
@@ -488,9 +160,9 @@ function ScreenBody({
   if (!signedIn) {
     return (
       <CenteredMessage>
-        <MdLogin className="notification-screen__icon" size={64} aria-hidden="true" />
-        <p className="notification-screen__title">برای مشاهده اعلانات وارد شوید</p>
-        <button type="button" className="raised-button" onClick={close}>
+        <MdLogin className={styles.notificationScreenIcon} size={64} aria-hidden="true" />
+        <p className={styles.notificationScreenTitle}>برای مشاهده اعلانات وارد شوید</p>
+        <button type="button" className={raised.raisedButton} onClick={close}>
           ورود
         </button>
       </CenteredMessage>
@@ -499,8 +171,8 @@ function ScreenBody({
   if (provider.isLoading) {
     return (
       <CenteredMessage>
-        <div className="notification-screen__ring" aria-hidden="true" />
-        <p className="notification-screen__subtitle" role="status">
+        <div className={styles.notificationScreenRing} aria-hidden="true" />
+        <p className={styles.notificationScreenSubtitle} role="status">
           در حال بارگذاری اعلانات...
         </p>
       </CenteredMessage>
@@ -510,19 +182,23 @@ function ScreenBody({
     return (
       <CenteredMessage>
         <MdErrorOutline
-          className="notification-screen__icon"
+          className={styles.notificationScreenIcon}
           size={64}
           color={AppColors.error}
           aria-hidden="true"
         />
-        <p className="notification-screen__title" role="alert">
+        <p className={styles.notificationScreenTitle} role="alert">
           خطا در بارگذاری اعلانات
         </p>
         {/* The text starts with the failure's Latin type name; it reads in its own direction. */}
-        <p className="notification-screen__subtitle" dir="auto">
+        <p className={styles.notificationScreenSubtitle} dir="auto">
           {provider.errorMessage}
         </p>
-        <button type="button" className="raised-button" onClick={() => state._loadNotifications()}>
+        <button
+          type="button"
+          className={raised.raisedButton}
+          onClick={() => state._loadNotifications()}
+        >
           تلاش مجدد
         </button>
       </CenteredMessage>
@@ -536,7 +212,7 @@ function ScreenBody({
         backgroundColor={AppColors.surface}
         refreshLabel={"تازه\u200cسازی اعلانات"}
       >
-        <ul className="notification-screen__list">
+        <ul className={styles.notificationScreenList}>
           {provider.notifications.map((notification) => (
             <li key={notification.id}>
               <NotificationCard notification={notification} state={state} />
@@ -548,11 +224,17 @@ function ScreenBody({
   }
   return (
     <CenteredMessage>
-      <MdNotificationsNone className="notification-screen__icon" size={64} aria-hidden="true" />
-      <p className="notification-screen__title">اعلانی وجود ندارد</p>
-      <p className="notification-screen__subtitle">اعلانات جدید در اینجا نمایش داده خواهند شد</p>
+      <MdNotificationsNone className={styles.notificationScreenIcon} size={64} aria-hidden="true" />
+      <p className={styles.notificationScreenTitle}>اعلانی وجود ندارد</p>
+      <p className={styles.notificationScreenSubtitle}>
+        اعلانات جدید در اینجا نمایش داده خواهند شد
+      </p>
     </CenteredMessage>
   );
+}
+
+function BarSpinner() {
+  return <span className={styles.notificationScreenBarSpinner} />;
 }
 
 /** The signed-in user's notifications, right to left. */
@@ -560,12 +242,17 @@ export function NotificationScreen() {
   const provider = useProvider(NotificationProvider);
   const auth = useProvider(AuthProvider);
   const navigator = useNavigator();
-  const route = useRoute();
   const messageBars = useMessageBars();
-  const state = useScreenState(
-    () => new _NotificationScreenState({ notifications: provider, auth, navigator, messageBars }),
+  const { state, close } = useRouteScreenState(
+    () =>
+      new _NotificationScreenState({
+        notifications: provider,
+        auth,
+        navigator,
+        messageBars,
+        progressIcon: <BarSpinner />,
+      }),
   );
-  const close = () => navigator.removeRoute(route);
   const signedIn = auth.isAuthenticated;
   const topEntries: MenuEntry[] = [
     ...(provider.unreadCount > 0 ? [{ value: "mark_all_read", label: "خواندن همه" }] : []),
@@ -573,20 +260,20 @@ export function NotificationScreen() {
   ];
 
   return (
-    <div className="notification-screen" dir="rtl">
-      <header className="notification-screen__bar">
+    <div className={styles.notificationScreen} dir="rtl">
+      <header className={styles.notificationScreenBar}>
         <button
           type="button"
-          className="notification-screen__bar-button"
+          className={styles.notificationScreenBarButton}
           aria-label="بازگشت"
           onClick={close}
         >
           <MdArrowForward size={24} aria-hidden="true" />
         </button>
-        <h1 className="notification-screen__bar-title">اعلانات</h1>
+        <h1 className={styles.notificationScreenBarTitle}>اعلانات</h1>
         {signedIn && provider.hasNotifications && (
           <PopupMenuButton
-            className="notification-screen__bar-button"
+            className={styles.notificationScreenBarButton}
             label={"گزینه\u200cهای اعلانات"}
             entries={topEntries}
             onSelected={(value) => {
@@ -596,7 +283,7 @@ export function NotificationScreen() {
           />
         )}
       </header>
-      <main className="notification-screen__body">
+      <main className={styles.notificationScreenBody}>
         <ScreenBody state={state} provider={provider} signedIn={signedIn} close={close} />
       </main>
     </div>

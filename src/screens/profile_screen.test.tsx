@@ -5,17 +5,10 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageBarColors } from "../platform/navigation";
 import { resetServicesForTests } from "../services/reset_services";
+import { deferred, settle, type UserJson, userJson } from "../test_support/view_test_support";
 import { loginRouteName } from "./login_screen";
 import { ProfileScreen } from "./profile_screen";
-import {
-  AccountEndpoints,
-  deferred,
-  mountApp,
-  type ProfileApp,
-  settle,
-  type UserJson,
-  userJson,
-} from "./profile_test_support";
+import { AccountEndpoints, mountApp, type ProfileApp } from "./profile_test_support";
 
 const server = setupServer();
 let app: ProfileApp | undefined;

@@ -10,110 +10,40 @@ import {
   MdVerified,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
-import {
-  AlertDialog,
-  MessageBarColors,
-  type MessageBarController,
-  type Navigator,
-  showDialog,
-  useMessageBars,
-  useNavigator,
-  useRoute,
-} from "../platform/navigation";
+import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
-import { ScreenState, useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AppColors } from "../theme/colors";
 import { NetworkImage } from "../widgets/network_image";
-import { openEditProfileScreen } from "./lazy_routes";
-import { openLoginScreen } from "./login_screen";
-import "./profile_screen.css";
+import styles from "./profile_screen.module.css";
+import { _ProfileScreenState } from "./profile_state";
 
-export const entryAnimationMs = 1000;
+const entryAnimationMs = 1000;
 /** How far the tall gradient of the top bar scrolls away before the bar stays put. */
 const expandedBarPx = 200;
 const collapsedBarPx = 56;
-
-export interface ProfileScreenDependencies {
-  auth: Pick<AuthProvider, "authService" | "refreshUser" | "logout" | "user">;
-  navigator: Navigator;
-  messageBars: Pick<MessageBarController, "showMessageBar">;
-}
-
-export class _ProfileScreenState extends ScreenState {
-  constructor(private readonly deps: ProfileScreenDependencies) {
-    super();
-  }
-
-  override initState(): void {
-    void this._loadUserData();
-  }
-
-  /** A fresh record for a signed-in user; a failure leaves the tab as it was. */
-  async _loadUserData(): Promise<void> {
-    const service = this.deps.auth.authService;
-    if (service.token !== undefined && service.currentUser !== undefined) {
-      await this.deps.auth.refreshUser();
-    }
-  }
-
-  _openLogin(): void {
-    void openLoginScreen(this.deps.navigator);
-  }
-
-  /** The editor needs a record; without one the button is disabled and this does nothing. */
-  _openEditProfile(): void {
-    const user = this.deps.auth.user;
-    if (user !== undefined) void openEditProfileScreen(this.deps.navigator, user);
-  }
-
-  async _handleLogout(): Promise<void> {
-    const confirmed = await showDialog<boolean>(this.deps.navigator, () => <LogoutDialog />);
-    if (confirmed !== true) return;
-    await this.deps.auth.logout();
-    if (!this.mounted) return;
-    this.deps.messageBars.showMessageBar({
-      text: "با موفقیت خارج شدید",
-      color: MessageBarColors.green,
-    });
-  }
-}
-
-/** Settles its route with true for "خروج" and false for "انصراف". */
-function LogoutDialog() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title="خروج از حساب کاربری"
-      content={"آیا مطمئن هستید که می\u200cخواهید خارج شوید؟"}
-      actions={[
-        { label: "انصراف", onPress: () => navigator.removeRoute(route, false) },
-        {
-          label: "خروج",
-          color: AppColors.error,
-          onPress: () => navigator.removeRoute(route, true),
-        },
-      ]}
-    />
-  );
-}
 
 /** The profile tab: an invitation to sign in, or the signed-in user's card, facts and menu. */
 export function ProfileScreen() {
   const auth = useProvider(AuthProvider);
   const navigator = useNavigator();
   const messageBars = useMessageBars();
-  const state = useScreenState(() => new _ProfileScreenState({ auth, navigator, messageBars }));
+  const { state } = useRouteScreenState(
+    () => new _ProfileScreenState({ auth, navigator, messageBars }),
+  );
 
   let view: ReactNode;
   if (!auth.isAuthenticated) view = _buildGuestView(state);
   else if (auth.isLoading) view = _buildLoadingView();
   else view = <UserView state={state} user={auth.user} />;
   return (
-    <div className="profile-screen" dir="rtl">
+    <div className={styles.profileScreen} dir="rtl">
       {/* Plays once, when the tab is shown, for whichever view is drawn; a change of view keeps it. */}
-      <div className="profile-screen__entry" style={{ animationDuration: `${entryAnimationMs}ms` }}>
+      <div
+        className={styles.profileScreenEntry}
+        style={{ animationDuration: `${entryAnimationMs}ms` }}
+      >
         {view}
       </div>
     </div>
@@ -122,15 +52,17 @@ export function ProfileScreen() {
 
 function _buildGuestView(state: _ProfileScreenState) {
   return (
-    <div className="profile-screen__center">
-      <div className="profile-guest__badge" aria-hidden="true">
+    <div className={styles.profileScreenCenter}>
+      <div className={styles.profileGuestBadge} aria-hidden="true">
         <MdPerson size={56} />
       </div>
-      <h1 className="profile-guest__title">به ولمورا خوش آمدید!</h1>
-      <p className="profile-guest__text">برای دسترسی به امکانات ویژه وارد شوید یا ثبت نام کنید</p>
+      <h1 className={styles.profileGuestTitle}>به ولمورا خوش آمدید!</h1>
+      <p className={styles.profileGuestText}>
+        برای دسترسی به امکانات ویژه وارد شوید یا ثبت نام کنید
+      </p>
       <button
         type="button"
-        className="profile-screen__wide-button"
+        className={styles.profileScreenWideButton}
         onClick={() => state._openLogin()}
       >
         <MdLogin size={22} aria-hidden="true" />
@@ -142,13 +74,13 @@ function _buildGuestView(state: _ProfileScreenState) {
 
 function _buildLoadingView() {
   return (
-    <div className="profile-screen__center">
+    <div className={styles.profileScreenCenter}>
       <span
-        className="profile-screen__spinner"
+        className={styles.profileScreenSpinner}
         role="progressbar"
         aria-label="در حال بارگذاری..."
       />
-      <p className="profile-screen__loading-text">در حال بارگذاری...</p>
+      <p className={styles.profileScreenLoadingText}>در حال بارگذاری...</p>
     </div>
   );
 }
@@ -162,11 +94,11 @@ function UserView({ state, user }: { state: _ProfileScreenState; user: UserModel
     barRef.current?.style.setProperty("--profile-bar-expanded", expanded.toFixed(3));
   };
   return (
-    <div className="profile-screen__scroll" onScroll={onScroll}>
-      <header ref={barRef} className="profile-bar">
-        <h1 className="profile-bar__title">پروفایل</h1>
+    <div className={styles.profileScreenScroll} onScroll={onScroll}>
+      <header ref={barRef} className={styles.profileBar}>
+        <h1 className={styles.profileBarTitle}>پروفایل</h1>
       </header>
-      <div className="profile-screen__content">
+      <div className={styles.profileScreenContent}>
         {_buildProfileHeader(state, user)}
         {_buildFacts(user)}
         <ProfileMenu state={state} />
@@ -176,17 +108,17 @@ function UserView({ state, user }: { state: _ProfileScreenState; user: UserModel
 }
 
 function InitialsDisc({ text }: { text: string }) {
-  return <span className="profile-card__initials">{text}</span>;
+  return <span className={styles.profileCardInitials}>{text}</span>;
 }
 
 function _buildProfileHeader(state: _ProfileScreenState, user: UserModel | undefined) {
   const initials = <InitialsDisc text={user?.initials ?? "U"} />;
   return (
-    <section className="profile-card" aria-label="اطلاعات کاربر">
-      <div className="profile-card__avatar">
+    <section className={styles.profileCard} aria-label="اطلاعات کاربر">
+      <div className={styles.profileCardAvatar}>
         {user?.hasAvatar ? (
           <NetworkImage
-            className="profile-card__image"
+            className={styles.profileCardImage}
             src={user.avatarUrl}
             alt={user.fullName}
             eager
@@ -196,18 +128,18 @@ function _buildProfileHeader(state: _ProfileScreenState, user: UserModel | undef
           initials
         )}
       </div>
-      <h2 className="profile-card__name">{user?.fullName ?? "کاربر"}</h2>
+      <h2 className={styles.profileCardName}>{user?.fullName ?? "کاربر"}</h2>
       {user !== undefined && user.username !== "" && (
-        <p className="profile-card__username" dir="ltr">
+        <p className={styles.profileCardUsername} dir="ltr">
           @{user.username}
         </p>
       )}
       {user !== undefined && user.description !== "" && (
-        <p className="profile-card__description">{user.description}</p>
+        <p className={styles.profileCardDescription}>{user.description}</p>
       )}
       <button
         type="button"
-        className="profile-screen__wide-button"
+        className={styles.profileScreenWideButton}
         disabled={user === undefined}
         onClick={() => state._openEditProfile()}
       >
@@ -230,10 +162,10 @@ function Fact({
   color: string;
 }) {
   return (
-    <div className="profile-fact">
-      <Icon className="profile-fact__icon" size={24} color={color} aria-hidden="true" />
-      <dt className="profile-fact__label">{label}</dt>
-      <dd className="profile-fact__value">{value}</dd>
+    <div className={styles.profileFact}>
+      <Icon className={styles.profileFactIcon} size={24} color={color} aria-hidden="true" />
+      <dt className={styles.profileFactLabel}>{label}</dt>
+      <dd className={styles.profileFactValue}>{value}</dd>
     </div>
   );
 }
@@ -242,7 +174,7 @@ function _buildFacts(user: UserModel | undefined) {
   // Gregorian and in ASCII digits, whatever the device's locale.
   const year = user === undefined ? "" : String(user.registeredDate.getFullYear());
   return (
-    <dl className="profile-facts">
+    <dl className={styles.profileFacts}>
       <Fact icon={MdCalendarToday} label="عضویت" value={year} color={AppColors.accentText} />
       <Fact icon={MdVerified} label="وضعیت" value="فعال" color={AppColors.success} />
     </dl>
@@ -269,24 +201,28 @@ function ProfileMenu({ state }: { state: _ProfileScreenState }) {
     },
   ];
   return (
-    <nav className="profile-menu" aria-label="منوی حساب کاربری">
+    <nav className={styles.profileMenu} aria-label="منوی حساب کاربری">
       {entries.map((entry) => (
         <button
           key={entry.title}
           type="button"
-          className="profile-menu__entry"
+          className={styles.profileMenuEntry}
           onClick={entry.onTap}
         >
-          <span className="profile-menu__icon" style={{ color: entry.color }} aria-hidden="true">
+          <span
+            className={styles.profileMenuIcon}
+            style={{ color: entry.color }}
+            aria-hidden="true"
+          >
             <entry.icon size={22} />
           </span>
-          <span className="profile-menu__texts">
-            <span className="profile-menu__title" style={{ color: entry.color }}>
+          <span className={styles.profileMenuTexts}>
+            <span className={styles.profileMenuTitle} style={{ color: entry.color }}>
               {entry.title}
             </span>
-            <span className="profile-menu__subtitle">{entry.subtitle}</span>
+            <span className={styles.profileMenuSubtitle}>{entry.subtitle}</span>
           </span>
-          <MdChevronLeft className="profile-menu__arrow" size={24} aria-hidden="true" />
+          <MdChevronLeft className={styles.profileMenuArrow} size={24} aria-hidden="true" />
         </button>
       ))}
     </nav>

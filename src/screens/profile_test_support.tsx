@@ -1,55 +1,19 @@
-import { act, render } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { SetupServer } from "msw/node";
 import type { ReactNode } from "react";
-import { UserModel } from "../models/user_model";
-import type { ChangeNotifier } from "../platform/change_notifier";
-import { HttpClient } from "../platform/http";
+import type { AuthProvider } from "../providers/auth_provider";
+import type { AuthService } from "../services/auth_service";
 import {
-  MessageBarController,
-  MessageBarHost,
-  Navigator,
-  NavigatorHost,
-  pageRoute,
-} from "../platform/navigation";
-import { MemoryPreferences } from "../platform/preferences";
-import { type ProviderClass, ProviderRegistry, ProviderScope } from "../platform/provider_registry";
-import { MemorySecureStore } from "../platform/secure_store";
-import { AuthProvider } from "../providers/auth_provider";
-import { AuthService } from "../services/auth_service";
+  authOnMemory,
+  givenRegistry,
+  type MountedApp,
+  mountApp as mountWith,
+  type UserJson,
+  userJson,
+} from "../test_support/view_test_support";
 import { AppConstants } from "../utils/constants";
 
 export const testToken = "tok-profile-5f1c";
-
-/** The service's user object; a type, not an interface, so it passes as a JSON object. */
-export type UserJson = {
-  id: number;
-  username: string;
-  email: string;
-  display_name: string;
-  meta: { first_name: string; last_name: string; nickname: string; description: string };
-  avatar_url: string;
-  registered_date: string;
-};
-
-export function userJson(
-  fields: Partial<Omit<UserJson, "meta">> & Partial<UserJson["meta"]> = {},
-): UserJson {
-  return {
-    id: fields.id ?? 12,
-    username: fields.username ?? "ali.r",
-    email: fields.email ?? "ali@example.com",
-    display_name: fields.display_name ?? "Ali R",
-    meta: {
-      first_name: fields.first_name ?? "ali",
-      last_name: fields.last_name ?? "rezaei",
-      nickname: fields.nickname ?? "ali",
-      description: fields.description ?? "Watches mecha on Fridays",
-    },
-    avatar_url: fields.avatar_url ?? "",
-    registered_date: fields.registered_date ?? "2023-06-15T12:00:00",
-  };
-}
 
 type Answer = () => Response | Promise<Response>;
 
@@ -98,25 +62,9 @@ function applyUpdate(user: UserJson, body: Record<string, string>): UserJson {
   };
 }
 
-/** Hands out the given holders instead of making its own, so tests choose their services. */
-class GivenRegistry extends ProviderRegistry {
-  constructor(private readonly holders: readonly ChangeNotifier[]) {
-    super(holders.map((holder) => holder.constructor as ProviderClass));
-  }
-
-  override read<T extends ChangeNotifier>(type: ProviderClass<T>): T {
-    const holder = this.holders.find((given) => given.constructor === type);
-    if (!holder) throw new Error(`Provider ${type.name} is not given`);
-    return holder as T;
-  }
-}
-
-export interface ProfileApp {
+export interface ProfileApp extends MountedApp {
   auth: AuthProvider;
   service: AuthService;
-  navigator: Navigator;
-  messageBars: MessageBarController;
-  unmount: () => void;
 }
 
 /**
@@ -127,45 +75,7 @@ export async function mountApp(
   home: () => ReactNode,
   { signedIn = true, user = userJson() }: { signedIn?: boolean; user?: UserJson } = {},
 ): Promise<ProfileApp> {
-  const service = new AuthService({
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
-    http: new HttpClient(),
-  });
-  if (signedIn) await service._saveAuth(testToken, UserModel.fromJson(user));
-  const auth = new AuthProvider(service);
-  const registry = new GivenRegistry([auth]);
-  const navigator = new Navigator(pageRoute(home));
-  const messageBars = new MessageBarController();
-  const view = render(
-    <ProviderScope registry={registry}>
-      <MessageBarHost controller={messageBars}>
-        <NavigatorHost navigator={navigator} browserBack={false} />
-      </MessageBarHost>
-    </ProviderScope>,
-  );
-  // The first frame's work (a refresh, a fade) starts after the first render.
-  await act(async () => {});
-  const unmount = () => {
-    view.unmount();
-    messageBars.dispose();
-    navigator.dispose();
-    registry.dispose();
-  };
-  return { auth, service, navigator, messageBars, unmount };
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
-/** Lets pending requests and their notifications run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  const { auth, service } = await authOnMemory({ token: signedIn ? testToken : undefined, user });
+  const app = await mountWith(home, { registry: givenRegistry([auth]) });
+  return { ...app, auth, service };
 }

@@ -6,19 +6,15 @@ import {
   MdPersonAdd,
   MdPersonOutline,
 } from "react-icons/md";
-import { type Navigator, pageRoute, useMessageBars } from "../platform/navigation";
+import { type Navigator, pageRoute, useMessageBars, useNavigator } from "../platform/navigation";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthService } from "../services/auth_service";
-import {
-  AuthCheckBox,
-  AuthForm,
-  AuthFrame,
-  AuthMainButton,
-  useAuthScreen,
-} from "../widgets/auth_frame";
-import { AuthTextField } from "../widgets/auth_text_field";
+import { AuthCheckBox, AuthForm, AuthFrame, AuthMainButton } from "../widgets/auth_frame";
+import authStyles from "../widgets/auth_frame.module.css";
+import { FormTextField } from "../widgets/auth_text_field";
 import { replaceWithLoginScreen } from "./login_screen";
+import styles from "./register_screen.module.css";
 import { _RegisterScreenState } from "./register_state";
-import "./register_screen.css";
 
 export const registerRouteName = "/register";
 
@@ -31,10 +27,10 @@ export function replaceWithRegisterScreen(navigator: Navigator): Promise<unknown
 
 export function RegisterScreen() {
   const messageBars = useMessageBars();
-  const { state, navigator, close } = useAuthScreen(
+  const navigator = useNavigator();
+  const { state, close } = useRouteScreenState(
     (close) => new _RegisterScreenState({ auth: AuthService.instance, messageBars, close }),
   );
-  const { fields, errors } = state;
 
   return (
     <AuthFrame
@@ -44,45 +40,42 @@ export function RegisterScreen() {
       onBack={close}
     >
       <AuthForm onSubmit={() => void state._handleRegister()}>
-        <div className="register-names">
-          <AuthTextField
+        <div className={styles.registerNames}>
+          <FormTextField
+            form={state.form}
+            field="firstName"
             label="نام (اختیاری)"
             icon={MdPersonOutline}
-            value={fields.firstName}
-            onChange={(text) => state.setField("firstName", text)}
             autoComplete="given-name"
           />
-          <AuthTextField
+          <FormTextField
+            form={state.form}
+            field="lastName"
             label="نام خانوادگی (اختیاری)"
             icon={MdFamilyRestroom}
-            value={fields.lastName}
-            onChange={(text) => state.setField("lastName", text)}
             autoComplete="family-name"
           />
         </div>
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="username"
           label="نام کاربری"
           icon={MdAlternateEmail}
-          value={fields.username}
-          onChange={(text) => state.setField("username", text)}
-          error={errors.username}
           autoComplete="username"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="email"
           label="ایمیل"
           icon={MdEmail}
-          value={fields.email}
-          onChange={(text) => state.setField("email", text)}
-          error={errors.email}
           autoComplete="email"
           inputMode="email"
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="password"
           label="رمز عبور"
           icon={MdLockOutline}
-          value={fields.password}
-          onChange={(text) => state.setField("password", text)}
-          error={errors.password}
           autoComplete="new-password"
           password={{
             obscured: state.obscurePassword,
@@ -90,12 +83,11 @@ export function RegisterScreen() {
             toggleLabel: "نمایش رمز عبور",
           }}
         />
-        <AuthTextField
+        <FormTextField
+          form={state.form}
+          field="confirmPassword"
           label="تکرار رمز عبور"
           icon={MdLockOutline}
-          value={fields.confirmPassword}
-          onChange={(text) => state.setField("confirmPassword", text)}
-          error={errors.confirmPassword}
           autoComplete="new-password"
           password={{
             obscured: state.obscureConfirmPassword,
@@ -104,25 +96,25 @@ export function RegisterScreen() {
           }}
         />
         {/* A tap anywhere on the text flips the box, as the label does. */}
-        <div className="register-terms">
+        <div className={styles.registerTerms}>
           <AuthCheckBox
             checked={state.acceptTerms}
             onChange={(value) => state.setAcceptTerms(value)}
           >
             {"با "}
-            <strong className="register-terms__link">قوانین و مقررات</strong>
+            <strong className={styles.registerTermsLink}>قوانین و مقررات</strong>
             {" و "}
-            <strong className="register-terms__link">سیاست حفظ حریم خصوصی</strong>
+            <strong className={styles.registerTermsLink}>سیاست حفظ حریم خصوصی</strong>
             {" موافقم"}
           </AuthCheckBox>
         </div>
         <AuthMainButton label="ثبت نام" isLoading={state.isLoading} />
       </AuthForm>
-      <p className="auth-footer">
+      <p className={authStyles.authFooter}>
         {"قبلاً عضو شده\u200cاید؟ "}
         <button
           type="button"
-          className="auth-text-button"
+          className={authStyles.authTextButton}
           onClick={() => void replaceWithLoginScreen(navigator)}
         >
           ورود

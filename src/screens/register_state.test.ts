@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { AuthResponse } from "../models/user_model";
 import { MessageBarColors } from "../platform/navigation";
 import { AuthException } from "../services/auth_service";
-import { authFakes, type Deferred, settle, signedIn } from "./auth_screen_test_support";
+import type { Deferred } from "../test_support/view_test_support";
+import { authFakes, settle, signedIn } from "./auth_screen_test_support";
 import { _RegisterScreenState, type RegisterField } from "./register_state";
 
 const valid: Record<RegisterField, string> = {
@@ -19,7 +20,7 @@ function register(fields: Partial<Record<RegisterField, string>> = {}, acceptTer
   const state = new _RegisterScreenState(fakes);
   state.attach();
   for (const [field, text] of Object.entries({ ...valid, ...fields })) {
-    state.setField(field as RegisterField, text);
+    state.form.set(field as RegisterField, text);
   }
   state.setAcceptTerms(acceptTerms);
   return { ...fakes, state };
@@ -73,7 +74,9 @@ describe("_RegisterScreenState validation", () => {
   ])("%s shows exactly its errors and sends nothing", async (_, fields, errors) => {
     const { state, auth, bars } = register(fields);
     await state._handleRegister();
-    expect(Object.fromEntries(Object.entries(state.errors).filter(([, e]) => e))).toEqual(errors);
+    expect(Object.fromEntries(Object.entries(state.form.errors).filter(([, e]) => e))).toEqual(
+      errors,
+    );
     expect(bars()).toEqual([]);
     expect(auth.register).not.toHaveBeenCalled();
   });
@@ -110,14 +113,14 @@ describe("_RegisterScreenState validation", () => {
     const { state, auth, bars } = register({}, false);
     await state._handleRegister();
     expect(bars()).toEqual([termsBar]);
-    expect(Object.values(state.errors).filter(Boolean)).toEqual([]);
+    expect(Object.values(state.form.errors).filter(Boolean)).toEqual([]);
     expect(auth.register).not.toHaveBeenCalled();
   });
 
   it("with invalid fields and the box unticked shows the field errors and the orange bar", async () => {
     const { state, auth, bars } = register({ username: "" }, false);
     await state._handleRegister();
-    expect(state.errors.username).toBe("نام کاربری الزامی است");
+    expect(state.form.errors.username).toBe("نام کاربری الزامی است");
     expect(bars()).toEqual([termsBar]);
     expect(auth.register).not.toHaveBeenCalled();
   });
@@ -169,7 +172,7 @@ describe("_RegisterScreenState._handleRegister", () => {
       { text: "این نام کاربری قبلاً ثبت شده است.", color: MessageBarColors.red, durationMs: 4000 },
     ]);
     expect(close).not.toHaveBeenCalled();
-    expect(state.fields).toEqual(valid);
+    expect(state.form.values).toEqual(valid);
     expect(state.isLoading).toBe(false);
   });
 

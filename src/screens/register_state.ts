@@ -1,3 +1,4 @@
+import { FormModel } from "../platform/form_model";
 import { MessageBarColors } from "../platform/navigation";
 import { ScreenState } from "../platform/screen_state";
 import { validateEmail } from "../utils/validators";
@@ -5,13 +6,6 @@ import { type AuthScreenDependencies, failureMessage } from "./login_state";
 
 const minUsernameLength = 3;
 const minPasswordLength = 6;
-
-export interface RegisterErrors {
-  username?: string;
-  email?: string;
-  password?: string;
-  confirmPassword?: string;
-}
 
 export type RegisterField =
   | "firstName"
@@ -24,30 +18,51 @@ export type RegisterField =
 /** A name as sent: trimmed, or absent when nothing is left. */
 const optionalName = (text: string) => text.trim() || undefined;
 
+function registerErrors(values: Readonly<Record<RegisterField, string>>) {
+  const { username, email, password, confirmPassword } = values;
+  const errors: Partial<Record<RegisterField, string>> = {};
+  const trimmedUsername = username.trim();
+  if (trimmedUsername === "") errors.username = "نام کاربری الزامی است";
+  else if (trimmedUsername.length < minUsernameLength) {
+    errors.username = "نام کاربری باید حداقل ۳ کاراکتر باشد";
+  }
+  errors.email = validateEmail(email);
+  // Passwords count as typed, spaces included, in UTF-16 code units.
+  if (password === "") errors.password = "رمز عبور الزامی است";
+  else if (password.length < minPasswordLength) {
+    errors.password = "رمز عبور باید حداقل ۶ کاراکتر باشد";
+  }
+  if (confirmPassword === "") errors.confirmPassword = "تکرار رمز عبور الزامی است";
+  else if (confirmPassword !== password) {
+    errors.confirmPassword = "رمز عبور و تکرار آن یکسان نیستند";
+  }
+  return errors;
+}
+
 export class _RegisterScreenState extends ScreenState {
-  readonly fields: Record<RegisterField, string> = {
-    firstName: "",
-    lastName: "",
-    username: "",
-    email: "",
-    password: "",
-    confirmPassword: "",
-  };
-  isLoading = false;
+  readonly form: FormModel<RegisterField>;
   obscurePassword = true;
   obscureConfirmPassword = true;
   acceptTerms = false;
-  /** Set only when the main button is pressed, never while typing. */
-  errors: RegisterErrors = {};
 
   constructor(private readonly deps: AuthScreenDependencies<"register">) {
     super();
+    this.form = new FormModel(this, {
+      values: {
+        firstName: "",
+        lastName: "",
+        username: "",
+        email: "",
+        password: "",
+        confirmPassword: "",
+      },
+      rules: registerErrors,
+      messageBars: deps.messageBars,
+    });
   }
 
-  setField(field: RegisterField, text: string): void {
-    this.setState(() => {
-      this.fields[field] = text;
-    });
+  get isLoading(): boolean {
+    return this.form.isBusy;
   }
 
   setAcceptTerms(value: boolean): void {
@@ -68,73 +83,33 @@ export class _RegisterScreenState extends ScreenState {
     });
   }
 
-  /** Checks every field at once and shows each one's error; true when all are valid. */
-  _validate(): boolean {
-    const { username, email, password, confirmPassword } = this.fields;
-    const errors: RegisterErrors = {};
-    const trimmedUsername = username.trim();
-    if (trimmedUsername === "") errors.username = "نام کاربری الزامی است";
-    else if (trimmedUsername.length < minUsernameLength) {
-      errors.username = "نام کاربری باید حداقل ۳ کاراکتر باشد";
-    }
-    errors.email = validateEmail(email);
-    // Passwords count as typed, spaces included, in UTF-16 code units.
-    if (password === "") errors.password = "رمز عبور الزامی است";
-    else if (password.length < minPasswordLength) {
-      errors.password = "رمز عبور باید حداقل ۶ کاراکتر باشد";
-    }
-    if (confirmPassword === "") errors.confirmPassword = "تکرار رمز عبور الزامی است";
-    else if (confirmPassword !== password) {
-      errors.confirmPassword = "رمز عبور و تکرار آن یکسان نیستند";
-    }
-    this.setState(() => {
-      this.errors = errors;
-    });
-    return Object.values(errors).every((error) => error === undefined);
-  }
-
-  async _handleRegister(): Promise<void> {
-    if (this.isLoading) return;
-    const valid = this._validate();
-    if (!this.acceptTerms) {
-      this.deps.messageBars.showMessageBar({
-        text: "لطفاً قوانین و مقررات را بپذیرید",
-        color: MessageBarColors.orange,
-      });
-      return;
-    }
-    if (!valid) return;
-    const { firstName, lastName, username, email, password, confirmPassword } = this.fields;
-    this.setState(() => {
-      this.isLoading = true;
-    });
-    try {
-      const response = await this.deps.auth.register({
-        username: username.trim(),
-        email: email.trim(),
-        password,
-        confirmPassword,
-        firstName: optionalName(firstName),
-        lastName: optionalName(lastName),
-      });
-      if (response.success && this.mounted) {
+  _handleRegister(): Promise<void> {
+    const { firstName, lastName, username, email, password, confirmPassword } = this.form.values;
+    const details = {
+      username: username.trim(),
+      email: email.trim(),
+      password,
+      confirmPassword,
+      firstName: optionalName(firstName),
+      lastName: optionalName(lastName),
+    };
+    return this.form.submit(() => this.deps.auth.register(details), {
+      // Asked whether or not the fields are valid, so the warning shows with their errors.
+      allowed: () => {
+        if (!this.acceptTerms) {
+          this.deps.messageBars.showMessageBar({
+            text: "لطفاً قوانین و مقررات را بپذیرید",
+            color: MessageBarColors.orange,
+          });
+        }
+        return this.acceptTerms;
+      },
+      succeeded: (response) => {
+        if (!response.success) return undefined;
         this.deps.close();
-        this.deps.messageBars.showMessageBar({
-          text: `ثبت نام با موفقیت انجام شد! خوش آمدید ${response.user?.fullName ?? ""}`,
-          color: MessageBarColors.green,
-        });
-      }
-    } catch (error) {
-      if (this.mounted) {
-        this.deps.messageBars.showMessageBar({
-          text: failureMessage(error),
-          color: MessageBarColors.red,
-        });
-      }
-    } finally {
-      this.setState(() => {
-        this.isLoading = false;
-      });
-    }
+        return `ثبت نام با موفقیت انجام شد! خوش آمدید ${response.user?.fullName ?? ""}`;
+      },
+      failed: failureMessage,
+    });
   }
 }

@@ -1,3 +1,5 @@
+import styles from "./tab_placeholder.module.css";
+
 export function SearchScreen() {
-  return <div className="tab-placeholder">جستجو</div>;
+  return <div className={styles.tabPlaceholder}>جستجو</div>;
 }

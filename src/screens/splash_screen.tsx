@@ -2,10 +2,11 @@ import { useEffect } from "react";
 import { lazyImport } from "../platform/lazy_import";
 import { pageRoute, useNavigator } from "../platform/navigation";
 import { useProviderRegistry } from "../platform/provider_registry";
-import { useScreenState } from "../platform/screen_state";
+import { useRouteScreenState } from "../platform/route_screen_state";
 import { AppLogo } from "../widgets/app_logo";
+import raised from "../widgets/raised_button.module.css";
+import styles from "./splash_screen.module.css";
 import { _SplashScreenState, type SplashApi, type SplashDependencies } from "./splash_state";
-import "./splash_screen.css";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
 const loadMainScreen = lazyImport(() => import("./main_screen"));
@@ -23,7 +24,7 @@ const splashApi: SplashApi = {
 export function SplashScreen() {
   const navigator = useNavigator();
   const registry = useProviderRegistry();
-  const state = useScreenState(() => {
+  const { state } = useRouteScreenState(() => {
     const deps: SplashDependencies = {
       api: splashApi,
       auth: {
@@ -47,39 +48,41 @@ export function SplashScreen() {
     document.fonts?.load("16px IRANSans", "A").catch(() => {});
   }, []);
   return (
-    <div className="splash">
-      <div className="splash__logo" key={state._logoController.generation}>
+    <div className={styles.splash}>
+      <div className={styles.splashLogo} key={state._logoController.generation}>
         <AppLogo />
       </div>
-      <div className="splash__progress">
+      <div className={styles.splashProgress}>
         {state._mainScreenFailed ? (
-          <div className="splash__failure" role="alert" dir="rtl">
-            <p className="splash__status">بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.</p>
+          <div className={styles.splashFailure} role="alert" dir="rtl">
+            <p className={styles.splashStatus}>
+              بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.
+            </p>
             <button
               type="button"
-              className="raised-button"
+              className={raised.raisedButton}
               onClick={() => void state._retryMainScreen()}
             >
               تلاش مجدد
             </button>
           </div>
         ) : (
-          <p className="splash__status" dir="rtl" key={state._progressController.generation}>
+          <p className={styles.splashStatus} dir="rtl" key={state._progressController.generation}>
             {state._statusText}
           </p>
         )}
         <div
-          className="splash__bar"
+          className={styles.splashBar}
           role="progressbar"
           aria-label="پیشرفت بارگذاری"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.trunc(state._progress * 100)}
         >
-          <div className="splash__bar-fill" style={{ width: `${state._progress * 100}%` }} />
+          <div className={styles.splashBarFill} style={{ width: `${state._progress * 100}%` }} />
         </div>
-        <p className="splash__percent">{state.percentText}</p>
-        <p className="splash__version">نسخه 1.0.0</p>
+        <p className={styles.splashPercent}>{state.percentText}</p>
+        <p className={styles.splashVersion}>نسخه 1.0.0</p>
       </div>
     </div>
   );

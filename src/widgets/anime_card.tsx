@@ -2,8 +2,8 @@ import { MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
 import { useNavigator } from "../platform/navigation";
 import { openAnimeDetail } from "../screens/lazy_routes";
+import styles from "./anime_card.module.css";
 import { NetworkImage } from "./network_image";
-import "./anime_card.css";
 
 interface AnimeCardProps {
   anime: AnimeModel;
@@ -19,48 +19,48 @@ export function AnimeCard({ anime, eager = false }: AnimeCardProps) {
   return (
     <button
       type="button"
-      className="anime-card"
+      className={styles.animeCard}
       onClick={() => void openAnimeDetail(navigator, anime.id, anime)}
     >
-      <span className="anime-card__poster">
+      <span className={styles.animeCardPoster}>
         {/* The card is named by its texts; the picture would only repeat the title. */}
-        <span className="anime-card__image" aria-hidden="true">
+        <span className={styles.animeCardImage} aria-hidden="true">
           <NetworkImage
-            className="anime-card__picture"
+            className={styles.animeCardPicture}
             src={anime.posterImage}
             alt=""
             eager={eager}
             fallback={
               <>
                 <MdMovie size={32} />
-                <span className="anime-card__no-image" dir="rtl">
+                <span className={styles.animeCardNoImage} dir="rtl">
                   بدون تصویر
                 </span>
               </>
             }
           />
         </span>
-        <span className="anime-card__shade" aria-hidden="true" />
+        <span className={styles.animeCardShade} aria-hidden="true" />
         {anime.subtitled && (
-          <span className="anime-card__subtitled" dir="rtl">
+          <span className={styles.animeCardSubtitled} dir="rtl">
             زیرنویس فارسی
           </span>
         )}
-        <span className="anime-card__title" dir="auto">
+        <span className={styles.animeCardTitle} dir="auto">
           {title}
         </span>
       </span>
-      <span className="anime-card__info">
-        <span className="anime-card__badge anime-card__badge--quality">1080HQ</span>
+      <span className={styles.animeCardInfo}>
+        <span className={`${styles.animeCardBadge} ${styles.animeCardBadgeQuality}`}>1080HQ</span>
         <span
-          className="anime-card__badge anime-card__badge--score"
+          className={`${styles.animeCardBadge} ${styles.animeCardBadgeScore}`}
           style={rating > 0 ? undefined : { visibility: "hidden" }}
           aria-hidden={rating > 0 ? undefined : true}
           data-testid="anime-card-score"
         >
           {rating > 0 ? rating.toFixed(1) : "0.0"}
         </span>
-        <span className="anime-card__episodes">{`Ep${anime.episodeCount}`}</span>
+        <span className={styles.animeCardEpisodes}>{`Ep${anime.episodeCount}`}</span>
       </span>
     </button>
   );

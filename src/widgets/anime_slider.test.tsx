@@ -107,11 +107,7 @@ describe("AnimeSlider", () => {
     const loading = [...container.querySelectorAll("img")].map((img) => img.loading);
     expect(loading).toEqual(["eager", "lazy", "lazy"]);
     const dots = screen.getByTestId("slider-dots").children;
-    expect([...dots].map((dot) => dot.classList.contains("is-current"))).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([...dots].map((dot) => dot.hasAttribute("data-current"))).toEqual([true, false, false]);
   });
 
   it.each([

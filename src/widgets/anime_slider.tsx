@@ -6,11 +6,11 @@ import { easeInOutCurve } from "../platform/curves";
 import { useNavigator } from "../platform/navigation";
 import { useOwned } from "../platform/use_owned";
 import { openAnimeDetail } from "../screens/lazy_routes";
+import styles from "./anime_slider.module.css";
 import { uniqueKeys } from "./list_keys";
 import { NetworkImage } from "./network_image";
 import { PageController } from "./page_controller";
 import { usePageSwipe } from "./page_swipe";
-import "./anime_slider.css";
 
 export const advanceIntervalMs = 5000;
 export const advanceAnimationMs = 500;
@@ -96,7 +96,7 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
   const keys = uniqueKeys(slides.map((slide) => slide.id));
   return (
     <section
-      className="anime-slider"
+      className={styles.animeSlider}
       ref={rootRef}
       data-horizontal-scroll=""
       aria-roledescription="carousel"
@@ -106,7 +106,7 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
         <button
           type="button"
           key={keys[index]}
-          className="anime-slider__slide"
+          className={styles.animeSliderSlide}
           style={{ transform: `translate3d(${(index - controller.page) * 100}%, 0, 0)` }}
           // A slide reached with the keyboard comes into view.
           onFocus={() => {
@@ -115,32 +115,32 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
           onClick={() => void openAnimeDetail(navigator, slide.id)}
         >
           {/* The slide is named by its caption; the picture would only repeat the title. */}
-          <span className="anime-slider__image" aria-hidden="true">
+          <span className={styles.animeSliderImage} aria-hidden="true">
             <NetworkImage
-              className="anime-slider__picture"
+              className={styles.animeSliderPicture}
               src={slide.image}
               alt=""
               eager={index === 0}
               fallback={<MdMovie size={48} />}
             />
           </span>
-          <span className="anime-slider__shade" aria-hidden="true" />
-          <span className="anime-slider__caption">
-            <span className="anime-slider__heading">
-              <span className="anime-slider__title" dir="auto">
+          <span className={styles.animeSliderShade} aria-hidden="true" />
+          <span className={styles.animeSliderCaption}>
+            <span className={styles.animeSliderHeading}>
+              <span className={styles.animeSliderTitle} dir="auto">
                 {slide.title}
               </span>
               {slide.rating > 0 && (
-                <span className="anime-slider__score" dir="ltr">
+                <span className={styles.animeSliderScore} dir="ltr">
                   {`MAL: ${slide.rating.toFixed(1)}`}
                 </span>
               )}
             </span>
             {slide.genres.length > 0 && (
-              <span className="anime-slider__genres">
+              <span className={styles.animeSliderGenres}>
                 {uniqueKeys(slide.genres.slice(0, maxGenreChips).map((genre) => genre.name)).map(
                   (key, i) => (
-                    <span key={key} className="anime-slider__genre" dir="auto">
+                    <span key={key} className={styles.animeSliderGenre} dir="auto">
                       {slide.genres[i]?.name}
                     </span>
                   ),
@@ -151,11 +151,12 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
         </button>
       ))}
       {count > 1 && (
-        <span className="anime-slider__dots" aria-hidden="true" data-testid="slider-dots">
+        <span className={styles.animeSliderDots} aria-hidden="true" data-testid="slider-dots">
           {keys.map((key, index) => (
             <span
               key={key}
-              className={`anime-slider__dot${index === current ? " is-current" : ""}`}
+              className={styles.animeSliderDot}
+              data-current={index === current || undefined}
             />
           ))}
         </span>

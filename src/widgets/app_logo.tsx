@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from "react";
 import { debugLog } from "../utils/logging";
-import "./app_logo.css";
+import styles from "./app_logo.module.css";
 
 // Only drawn when the picture fails; the gradient box shows meanwhile.
 const AppLogoSymbol = lazy(() =>
@@ -14,7 +14,7 @@ export function AppLogo({ src = logoAssetPath }: { src?: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <div className="app-logo app-logo--fallback" role="img" aria-label="ولمورا">
+      <div className={`${styles.appLogo} ${styles.appLogoFallback}`} role="img" aria-label="ولمورا">
         <Suspense fallback={null}>
           <AppLogoSymbol />
         </Suspense>
@@ -23,7 +23,7 @@ export function AppLogo({ src = logoAssetPath }: { src?: string }) {
   }
   return (
     <img
-      className="app-logo"
+      className={styles.appLogo}
       src={src}
       alt="ولمورا"
       width={300}

@@ -1,12 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import { MdArrowForward } from "react-icons/md";
-import { useNavigator, useRouteStatus } from "../platform/navigation";
-import { type ScreenState, useScreenState } from "../platform/screen_state";
-import "./auth_frame.css";
+import styles from "./auth_frame.module.css";
+import hidden from "./visually_hidden.module.css";
 
 /** The entry animation: one clock for the fade and the slide. */
-export const entryAnimationMs = 1200;
+const entryAnimationMs = 1200;
 /** The fade runs over the first 80 % of the clock, the slide over the last 80 %. */
 const fadeShare = 0.8;
 const slideStartShare = 0.2;
@@ -24,6 +23,11 @@ function entryStyle(): CSSProperties {
 }
 
 export type AuthGradient = "blue" | "green";
+
+const badgeGradients: Record<AuthGradient, string | undefined> = {
+  blue: styles.authHeaderBadgeBlue,
+  green: styles.authHeaderBadgeGreen,
+};
 
 export interface AuthFrameProps {
   icon: IconType;
@@ -47,20 +51,25 @@ export function AuthFrame({
   children,
 }: AuthFrameProps) {
   return (
-    <div className="auth-frame" dir="rtl">
-      <div className="auth-frame__scroll">
-        <div className="auth-frame__bar">
-          <button type="button" className="auth-frame__back" aria-label="بازگشت" onClick={onBack}>
+    <div className={styles.authFrame} dir="rtl">
+      <div className={styles.authFrameScroll}>
+        <div className={styles.authFrameBar}>
+          <button
+            type="button"
+            className={styles.authFrameBack}
+            aria-label="بازگشت"
+            onClick={onBack}
+          >
             <MdArrowForward size={24} aria-hidden="true" />
           </button>
         </div>
-        <div className="auth-frame__content" style={entryStyle()}>
-          <header className="auth-header">
-            <div className={`auth-header__badge auth-header__badge--${gradient}`}>
+        <div className={styles.authFrameContent} style={entryStyle()}>
+          <header className={styles.authHeader}>
+            <div className={`${styles.authHeaderBadge} ${badgeGradients[gradient]}`}>
               <Icon size={40} aria-hidden="true" />
             </div>
-            <h1 className="auth-header__title">{title}</h1>
-            <p className="auth-header__subtitle">{subtitle}</p>
+            <h1 className={styles.authHeaderTitle}>{title}</h1>
+            <p className={styles.authHeaderSubtitle}>{subtitle}</p>
           </header>
           {children}
         </div>
@@ -76,7 +85,7 @@ export function AuthFrame({
 export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
   return (
     <form
-      className="auth-form"
+      className={styles.authForm}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -104,16 +113,16 @@ export function AuthMainButton({
   return (
     <button
       type={onPress ? "button" : "submit"}
-      className="auth-main-button"
+      className={styles.authMainButton}
       disabled={isLoading}
       aria-busy={isLoading || undefined}
       onClick={onPress}
     >
       {isLoading ? (
         <>
-          <span className="auth-spinner" aria-hidden="true" />
+          <span className={styles.authSpinner} aria-hidden="true" data-testid="auth-spinner" />
           {/* The button keeps its name while it spins. */}
-          <span className="visually-hidden">{label}</span>
+          <span className={hidden.visuallyHidden}>{label}</span>
         </>
       ) : (
         label
@@ -134,35 +143,17 @@ export function AuthCheckBox({
 }) {
   const id = useId();
   return (
-    <span className="auth-check">
+    <span className={styles.authCheck}>
       <input
         id={id}
         type="checkbox"
-        className="auth-check__box"
+        className={styles.authCheckBox}
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
       />
-      <label htmlFor={id} className="auth-check__label">
+      <label htmlFor={id} className={styles.authCheckLabel}>
         {children}
       </label>
     </span>
   );
-}
-
-/**
- * Creates an account screen's state with a `close` that closes only this screen's own route,
- * wherever it now is. The state is released as soon as the screen starts to leave, so a request
- * that ends afterwards shows nothing.
- */
-export function useAuthScreen<S extends ScreenState>(create: (close: () => void) => S) {
-  const navigator = useNavigator();
-  const { route, isLeaving } = useRouteStatus();
-  const close = () => {
-    navigator.removeRoute(route);
-  };
-  const state = useScreenState(() => create(close));
-  useEffect(() => {
-    if (isLeaving) state.dispose();
-  }, [isLeaving, state]);
-  return { state, navigator, close };
 }

@@ -1,7 +1,8 @@
 import { type HTMLAttributes, useId } from "react";
 import type { IconType } from "react-icons";
 import { MdVisibility, MdVisibilityOff } from "react-icons/md";
-import "./auth_text_field.css";
+import type { FormModel } from "../platform/form_model";
+import styles from "./auth_text_field.module.css";
 
 export interface AuthTextFieldProps {
   label: string;
@@ -36,18 +37,18 @@ export function AuthTextField({
   const id = useId();
   const errorId = `${id}-error`;
   const invalid = error !== undefined;
-  const classes = ["auth-field"];
-  if (value !== "") classes.push("auth-field--filled");
-  if (invalid) classes.push("auth-field--invalid");
+  const classes = [styles.authField];
+  if (value !== "") classes.push(styles.authFieldFilled);
+  if (invalid) classes.push(styles.authFieldInvalid);
   const Eye = password?.obscured ? MdVisibilityOff : MdVisibility;
   return (
     <div className={classes.join(" ")}>
-      <div className="auth-field__box">
-        <Icon className="auth-field__icon" size={22} aria-hidden="true" />
-        <div className="auth-field__control">
+      <div className={styles.authFieldBox}>
+        <Icon className={styles.authFieldIcon} size={22} aria-hidden="true" />
+        <div className={styles.authFieldControl}>
           <input
             id={id}
-            className="auth-field__input"
+            className={styles.authFieldInput}
             type={password?.obscured ? "password" : "text"}
             value={value}
             onChange={(event) => onChange(event.target.value)}
@@ -59,14 +60,14 @@ export function AuthTextField({
             aria-invalid={invalid}
             aria-describedby={invalid ? errorId : undefined}
           />
-          <label htmlFor={id} className="auth-field__label">
+          <label htmlFor={id} className={styles.authFieldLabel}>
             {label}
           </label>
         </div>
         {password && (
           <button
             type="button"
-            className="auth-field__eye"
+            className={styles.authFieldEye}
             aria-label={password.toggleLabel}
             aria-pressed={!password.obscured}
             onClick={password.onToggleObscured}
@@ -76,10 +77,27 @@ export function AuthTextField({
         )}
       </div>
       {invalid && (
-        <p id={errorId} className="auth-field__error">
+        <p id={errorId} className={styles.authFieldError}>
           {error}
         </p>
       )}
     </div>
+  );
+}
+
+export type FormTextFieldProps<F extends string> = Omit<
+  AuthTextFieldProps,
+  "value" | "onChange" | "error"
+> & { form: FormModel<F>; field: F };
+
+/** The field `field` of `form`: its text, its error once validated, and its changes. */
+export function FormTextField<F extends string>({ form, field, ...rest }: FormTextFieldProps<F>) {
+  return (
+    <AuthTextField
+      {...rest}
+      value={form.values[field]}
+      onChange={(text) => form.set(field, text)}
+      error={form.errors[field]}
+    />
   );
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BannerModel } from "../models/banner_model";
 import { MessageBarController, MessageBarHost } from "../platform/navigation";
+import { resolveColor } from "../theme/token_test_support";
 import { BannerWidget } from "./banner_widget";
 
 function renderBanner(fields: Record<string, unknown>) {
@@ -15,8 +16,8 @@ function renderBanner(fields: Record<string, unknown>) {
   return { bars, view };
 }
 
-const red = "#F44336";
-const accent = "#2E4F9F";
+const red = "#f44336";
+const accent = "#2e4f9f";
 
 describe("BannerWidget", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -55,7 +56,9 @@ describe("BannerWidget", () => {
     // Let the tap's handler run to its end.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(open.mock.calls.map((call) => call[0])).toEqual(opened === null ? [] : [opened]);
-    expect(bars.current && [bars.current.text, bars.current.color]).toEqual(bar);
+    expect(bars.current && [bars.current.text, resolveColor(bars.current.color ?? "")]).toEqual(
+      bar,
+    );
   });
 
   it("offers no control for a banner without an action", () => {
@@ -65,10 +68,11 @@ describe("BannerWidget", () => {
   });
 
   it("shows the description only when there is one", () => {
+    const paragraphs = () => screen.queryAllByRole("paragraph").map((p) => p.textContent);
     const { view } = renderBanner({ description: "" });
-    expect(view.container.querySelector(".banner-widget__description")).toBeNull();
+    expect(paragraphs()).toEqual(["فصل تازه"]);
     view.unmount();
     renderBanner({ description: "هر هفته" });
-    expect(screen.getByText("هر هفته")).toBeTruthy();
+    expect(paragraphs()).toEqual(["فصل تازه", "هر هفته"]);
   });
 });

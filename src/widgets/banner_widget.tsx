@@ -5,7 +5,7 @@ import { MessageBarColors, type MessageBarOptions, useMessageBars } from "../pla
 import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
 import { AppColors } from "../theme/colors";
 import { debugLog } from "../utils/logging";
-import "./banner_widget.css";
+import styles from "./banner_widget.module.css";
 
 const cannotOpenText = "نمیتوان لینک را باز کرد";
 const openFailedText = "خطا در باز کردن لینک";
@@ -52,26 +52,28 @@ export function BannerWidget({ banner }: { banner: BannerModel }) {
     if (mounted.current) bars.showMessageBar(options);
   };
   return (
-    <div className="banner-widget">
-      <span className="banner-widget__icon" aria-hidden="true">
+    <div className={styles.bannerWidget}>
+      <span className={styles.bannerWidgetIcon} aria-hidden="true">
         <MdSend size={28} />
       </span>
-      <div className="banner-widget__body" dir="rtl">
-        <p className="banner-widget__title">{banner.title}</p>
+      <div className={styles.bannerWidgetBody} dir="rtl">
+        <p className={styles.bannerWidgetTitle} data-testid="banner-title">
+          {banner.title}
+        </p>
         {banner.description !== "" && (
-          <p className="banner-widget__description">{banner.description}</p>
+          <p className={styles.bannerWidgetDescription}>{banner.description}</p>
         )}
         {banner.hasAction ? (
           <button
             type="button"
-            className="banner-widget__action"
+            className={styles.bannerWidgetAction}
             onClick={() => void _onButtonTap(banner, { showMessageBar })}
           >
             {banner.buttonText}
           </button>
         ) : (
           // Nothing to do: drawn the same, but not offered as a control.
-          <span className="banner-widget__action">{banner.buttonText}</span>
+          <span className={styles.bannerWidgetAction}>{banner.buttonText}</span>
         )}
       </div>
     </div>

@@ -9,7 +9,7 @@ import {
   MdPersonOutline,
   MdSearch,
 } from "react-icons/md";
-import "./bottom_navigation.css";
+import styles from "./bottom_navigation.module.css";
 
 export interface TabItem {
   label: string;
@@ -35,7 +35,7 @@ export function BottomNavigation({
   onTap: (index: number) => void;
 }) {
   return (
-    <nav className="bottom-navigation" aria-label="منوی اصلی">
+    <nav className={styles.bottomNavigation} aria-label="منوی اصلی">
       {mainTabs.map((tab, index) => {
         const selected = index === currentIndex;
         const Icon = selected ? tab.selectedIcon : tab.icon;
@@ -43,15 +43,19 @@ export function BottomNavigation({
           <button
             key={tab.trackingName}
             type="button"
-            className="bottom-navigation__item"
+            className={styles.bottomNavigationItem}
             aria-current={selected ? "page" : undefined}
             onClick={() => onTap(index)}
           >
             <span
-              className={`bottom-navigation__patch${selected ? " bottom-navigation__patch--selected" : ""}`}
+              className={
+                selected
+                  ? `${styles.bottomNavigationPatch} ${styles.bottomNavigationPatchSelected}`
+                  : styles.bottomNavigationPatch
+              }
             >
               <Icon size={22} aria-hidden="true" />
-              <span className="bottom-navigation__label">{tab.label}</span>
+              <span className={styles.bottomNavigationLabel}>{tab.label}</span>
             </span>
           </button>
         );

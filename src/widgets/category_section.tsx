@@ -3,8 +3,8 @@ import { MdChevronRight, MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
 import type { CategoryModel } from "../models/category_model";
 import { AnimeCard } from "./anime_card";
+import styles from "./category_section.module.css";
 import { uniqueKeys } from "./list_keys";
-import "./category_section.css";
 
 interface CategorySectionProps {
   category: CategoryModel;
@@ -27,16 +27,16 @@ export function CategorySection({
   const headingId = useId();
   const keys = uniqueKeys(animes.map((anime) => anime.id));
   return (
-    <section className="category-section" aria-labelledby={headingId}>
-      <div className="category-section__header">
-        <span className="category-section__bar" style={{ backgroundColor: color }} />
-        <h2 className="category-section__name" id={headingId} dir="auto">
+    <section className={styles.categorySection} aria-labelledby={headingId}>
+      <div className={styles.categorySectionHeader}>
+        <span className={styles.categorySectionBar} style={{ backgroundColor: color }} />
+        <h2 className={styles.categorySectionName} id={headingId} dir="auto">
           {category.name}
         </h2>
         {onSeeAll && (
           <button
             type="button"
-            className="category-section__see-all"
+            className={styles.categorySectionSeeAll}
             style={{ color, backgroundColor: `${color}33` }}
             onClick={onSeeAll}
           >
@@ -46,13 +46,13 @@ export function CategorySection({
         )}
       </div>
       {animes.length > 0 ? (
-        <div className="category-section__row" data-horizontal-scroll="">
+        <div className={styles.categorySectionRow} data-horizontal-scroll="">
           {animes.map((anime, index) => (
             <AnimeCard key={keys[index]} anime={anime} eager={eagerImages} />
           ))}
         </div>
       ) : (
-        <div className="category-section__empty" style={{ color }}>
+        <div className={styles.categorySectionEmpty} style={{ color }}>
           <MdMovie size={24} aria-hidden="true" />
           <span dir="rtl">در حال بارگذاری انیمه{"\u200c"}ها...</span>
         </div>

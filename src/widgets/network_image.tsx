@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
-import "./network_image.css";
+import styles from "./network_image.module.css";
 
 interface NetworkImageProps {
   src: string;
@@ -33,15 +33,19 @@ export function NetworkImage({
 
   if (src.trim() === "" || phase === "failed") {
     return (
-      <div className={`network-image network-image--fallback ${className ?? ""}`} style={style}>
+      <div
+        className={`${styles.networkImage} ${styles.networkImageFallback} ${className ?? ""}`}
+        style={style}
+        data-fallback=""
+      >
         {fallback}
       </div>
     );
   }
   return (
-    <div className={`network-image ${className ?? ""}`} style={style}>
+    <div className={`${styles.networkImage} ${className ?? ""}`} style={style}>
       {phase === "loading" && (
-        <span className="network-image__progress" role="progressbar" aria-label={alt} />
+        <span className={styles.networkImageProgress} role="progressbar" aria-label={alt} />
       )}
       <img
         src={src}
@@ -51,7 +55,11 @@ export function NetworkImage({
         fetchPriority={eager ? "high" : "auto"}
         draggable={false}
         style={{ objectFit: fit }}
-        className={phase === "loaded" ? "network-image__img is-loaded" : "network-image__img"}
+        className={
+          phase === "loaded"
+            ? `${styles.networkImageImg} ${styles.isLoaded}`
+            : styles.networkImageImg
+        }
         onLoad={() => setState({ src, phase: "loaded" })}
         onError={() => setState({ src, phase: "failed" })}
       />

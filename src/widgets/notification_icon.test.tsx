@@ -39,23 +39,23 @@ describe("NotificationIcon", () => {
     { unread: 150, badge: "99+" },
   ])("shows $badge for $unread unread", async ({ unread, badge }) => {
     await mountBell(unread);
-    expect(bell().querySelector(".notification-icon__badge")?.textContent).toBe(badge);
+    expect(bell().textContent).toBe(badge);
     expect(bell().getAttribute("aria-label")).toBe(`اعلانات، ${badge} خوانده نشده`);
   });
 
   it("has no badge at 0", async () => {
     await mountBell(0);
-    expect(bell().querySelector(".notification-icon__badge")).toBeNull();
+    expect(bell().textContent).toBe("");
     expect(bell().getAttribute("aria-label")).toBe("اعلانات");
   });
 
   it("follows the holder: the badge goes when the last unread one is read", async () => {
     const { notifications } = await mountBell(1);
-    expect(bell().querySelector(".notification-icon__badge")?.textContent).toBe("1");
+    expect(bell().textContent).toBe("1");
     await act(async () => {
       await notifications.markAsRead(1);
     });
-    expect(bell().querySelector(".notification-icon__badge")).toBeNull();
+    expect(bell().textContent).toBe("");
   });
 
   it("opens the notification screen over the current one", async () => {

@@ -3,7 +3,7 @@ import { useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
 import { NotificationProvider } from "../providers/notification_provider";
 import { openNotificationScreen } from "../screens/lazy_routes";
-import "./notification_icon.css";
+import styles from "./notification_icon.module.css";
 
 /** The bell over the home slider; its badge follows the unread count. */
 export function NotificationIcon() {
@@ -13,13 +13,13 @@ export function NotificationIcon() {
   return (
     <button
       type="button"
-      className="notification-icon"
+      className={styles.notificationIcon}
       aria-label={badge ? `اعلانات، ${badge} خوانده نشده` : "اعلانات"}
       onClick={() => void openNotificationScreen(navigator)}
     >
       <MdNotificationsNone size={22} aria-hidden="true" />
       {badge && (
-        <span className="notification-icon__badge" aria-hidden="true">
+        <span className={styles.notificationIconBadge} aria-hidden="true">
           {badge}
         </span>
       )}

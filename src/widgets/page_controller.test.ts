@@ -1,21 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { manualFrames } from "../test_support/view_test_support";
 import { PageController } from "./page_controller";
-
-/** Frames driven by hand: each `frame(ms)` runs the callbacks at that time. */
-function manualFrames() {
-  let queue: ((now: number) => void)[] = [];
-  return {
-    request: (cb: (now: number) => void) => queue.push(cb),
-    cancel: () => {
-      queue = [];
-    },
-    frame(now: number) {
-      const due = queue;
-      queue = [];
-      for (const cb of due) cb(now);
-    },
-  };
-}
 
 describe("PageController", () => {
   it("passes every page on the way, nearest page in order, and ends on the target", async () => {

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useListenable } from "../platform/change_notifier";
 import type { PageController } from "./page_controller";
 import { usePageSwipe } from "./page_swipe";
-import "./page_view.css";
+import styles from "./page_view.module.css";
 
 interface PageViewProps {
   controller: PageController;
@@ -34,13 +34,13 @@ export function PageView({ controller, itemCount, renderPage, pageLabels }: Page
   usePageSwipe(rootRef, controller, itemCount);
 
   return (
-    <div className="page-view" ref={rootRef}>
+    <div className={styles.pageView} ref={rootRef}>
       {controller.pagesInView
         .filter((index) => index >= 0 && index < itemCount)
         .map((index) => (
           <section
             key={index}
-            className="page-view__page"
+            className={styles.pageViewPage}
             aria-label={pageLabels?.[index]}
             style={{ transform: `translate3d(${(index - controller.page) * width}px, 0, 0)` }}
           >

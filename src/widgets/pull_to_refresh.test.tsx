@@ -1,20 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../test_support/view_test_support";
 import { PullToRefresh } from "./pull_to_refresh";
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 function renderPull({ enabled = true } = {}) {
-  const pending = deferred();
+  const pending = deferred<void>();
   const onRefresh = vi.fn(() => pending.promise);
   const onCardTap = vi.fn();
-  const view = render(
+  render(
     <PullToRefresh
       onRefresh={onRefresh}
       enabled={enabled}
@@ -27,7 +20,7 @@ function renderPull({ enabled = true } = {}) {
       </button>
     </PullToRefresh>,
   );
-  const scroller = view.container.querySelector(".pull-to-refresh__scroll") as HTMLElement;
+  const scroller = screen.getByTestId("pull-scroll");
   const card = screen.getByRole("button", { name: "کارت" });
   return { onRefresh, onCardTap, pending, scroller, card };
 }
@@ -66,7 +59,7 @@ describe("PullToRefresh", () => {
       // The pull ended over a card: the card does not open.
       expect(onCardTap).not.toHaveBeenCalled();
       expect(spinner()).not.toBeNull();
-      expect(screen.getByTestId("pull-indicator").className).toContain("is-refreshing");
+      expect(screen.getByTestId("pull-indicator").getAttribute("data-phase")).toBe("refreshing");
 
       // A second pull while refreshing starts nothing.
       drag(kind, card, 200);

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { debugLog } from "../utils/logging";
-import "./pull_to_refresh.css";
+import styles from "./pull_to_refresh.module.css";
+import hidden from "./visually_hidden.module.css";
 
 /** Movement before a drag counts as a pull rather than a tap. */
 const dragSlopPx = 8;
@@ -185,11 +186,10 @@ export function PullToRefresh({
   const refreshing = phase === "refreshing";
   const shown = phase !== "idle";
   return (
-    <div className="pull-to-refresh">
+    <div className={styles.pullToRefresh}>
       <div
-        className={`pull-to-refresh__indicator${refreshing ? " is-refreshing" : ""}${
-          phase === "pulling" ? " is-pulling" : ""
-        }`}
+        className={styles.pullToRefreshIndicator}
+        data-phase={phase}
         style={{
           backgroundColor,
           transform: `translate(-50%, ${travel}px)`,
@@ -199,7 +199,7 @@ export function PullToRefresh({
         data-testid="pull-indicator"
       >
         <svg
-          className="pull-to-refresh__arc"
+          className={styles.pullToRefreshArc}
           viewBox="0 0 24 24"
           aria-hidden="true"
           style={{ transform: refreshing ? undefined : `rotate(${progress * 270}deg)` }}
@@ -209,7 +209,7 @@ export function PullToRefresh({
             cy="12"
             r="9"
             fill="none"
-            stroke={color}
+            style={{ stroke: color }}
             strokeWidth="2.5"
             strokeLinecap="round"
             pathLength={100}
@@ -218,13 +218,13 @@ export function PullToRefresh({
         </svg>
       </div>
       {refreshing && (
-        <span className="visually-hidden" role="progressbar" aria-label={refreshLabel} />
+        <span className={hidden.visuallyHidden} role="progressbar" aria-label={refreshLabel} />
       )}
-      <div className="pull-to-refresh__scroll" ref={scrollRef}>
+      <div className={styles.pullToRefreshScroll} ref={scrollRef} data-testid="pull-scroll">
         {enabled && (
           <button
             type="button"
-            className="pull-to-refresh__button"
+            className={styles.pullToRefreshButton}
             dir="rtl"
             disabled={refreshing}
             onClick={() => void refresh()}

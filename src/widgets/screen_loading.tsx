@@ -1,11 +1,11 @@
-import "./screen_loading.css";
+import styles from "./screen_loading.module.css";
 
 /** What a page shows while its code is still loading: a progress circle on black. */
 export function ScreenLoading() {
   return (
-    <div className="screen-loading">
+    <div className={styles.screenLoading}>
       <span
-        className="screen-loading__spinner"
+        className={styles.screenLoadingSpinner}
         role="progressbar"
         aria-label="در حال بارگذاری..."
       />

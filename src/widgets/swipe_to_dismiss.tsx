@@ -5,7 +5,7 @@ import {
   useRef,
   useState,
 } from "react";
-import "./swipe_to_dismiss.css";
+import styles from "./swipe_to_dismiss.module.css";
 
 /** Movement before a press counts as a drag, so taps and vertical scrolls stay what they are. */
 const dragSlopPx = 8;
@@ -148,7 +148,7 @@ export function SwipeToDismiss({
   return (
     <div
       ref={rowRef}
-      className={className ? `swipe-to-dismiss ${className}` : "swipe-to-dismiss"}
+      className={className ? `${styles.swipeToDismiss} ${className}` : styles.swipeToDismiss}
       data-phase={phase}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -163,11 +163,11 @@ export function SwipeToDismiss({
       }}
     >
       {revealed && (
-        <div className="swipe-to-dismiss__background" aria-hidden="true">
+        <div className={styles.swipeToDismissBackground} aria-hidden="true">
           {background}
         </div>
       )}
-      <div className="swipe-to-dismiss__content" style={{ transform }}>
+      <div className={styles.swipeToDismissContent} style={{ transform }}>
         {children}
       </div>
     </div>

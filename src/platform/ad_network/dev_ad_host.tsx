@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef } from "react";
 import { useListenable } from "../change_notifier";
 import { type DevAdNetwork, devAdNetwork, type ShownAd } from "./dev_ad_network";
+import styles from "./dev_ads.module.css";
 import { houseAdText } from "./house_ads";
-import "./dev_ads.css";
 
 const kindTexts = {
   interstitial: "تبلیغ تمام\u200cصفحه",
@@ -62,26 +62,26 @@ function DevFullScreenAd({ network, ad }: { network: DevAdNetwork; ad: ShownAd }
   return (
     <div
       ref={dialogRef}
-      className="dev-ad-overlay"
+      className={styles.houseOverlay}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       data-placement={ad.placementId}
       dir="rtl"
     >
-      <div className="dev-ad-card">
-        <span className="dev-ad-badge" id={titleId}>
+      <div className={styles.houseCard}>
+        <span className={styles.houseBadge} id={titleId}>
           تبلیغ
         </span>
-        <p className="dev-ad-kind">{kindTexts[ad.kind]}</p>
-        <p className="dev-ad-placement">{houseAdText(ad.placementId)}</p>
-        <button type="button" className="dev-ad-button" onClick={() => network.click()}>
+        <p className={styles.houseKind}>{kindTexts[ad.kind]}</p>
+        <p className={styles.housePlacement}>{houseAdText(ad.placementId)}</p>
+        <button type="button" className={styles.houseButton} onClick={() => network.click()}>
           اطلاعات بیشتر
         </button>
         {ad.kind === "rewarded" && (
           <button
             type="button"
-            className="dev-ad-button dev-ad-button--primary"
+            className={`${styles.houseButton} ${styles.houseButtonPrimary}`}
             onClick={() => network.close({ rewardEarned: true })}
           >
             دریافت جایزه
@@ -90,7 +90,7 @@ function DevFullScreenAd({ network, ad }: { network: DevAdNetwork; ad: ShownAd }
         <button
           ref={closeRef}
           type="button"
-          className="dev-ad-button dev-ad-button--close"
+          className={`${styles.houseButton} ${styles.houseButtonClose}`}
           onClick={() => network.close()}
         >
           بستن

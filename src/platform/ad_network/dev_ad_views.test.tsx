@@ -115,6 +115,6 @@ describe("DevBannerAd", () => {
     const { onLoaded } = renderBanner(false);
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(onLoaded).not.toHaveBeenCalled();
-    expect(document.querySelector(".dev-ad-banner")).toBeNull();
+    expect(screen.queryByTestId("house-banner")).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { type BannerSize, standardBannerSize } from "./ad_network";
 import type { DevAdNetwork } from "./dev_ad_network";
+import styles from "./dev_ads.module.css";
 import { houseAdText } from "./house_ads";
-import "./dev_ads.css";
 
 type BannerState = "loading" | "filled" | "empty";
 
@@ -46,19 +46,27 @@ export function DevBannerAd({
   if (state === "empty") return null;
   const style = { width: `min(${size.width}px, 100%)`, height: size.height };
   if (state === "loading")
-    return <div className="dev-ad-banner" style={style} aria-hidden="true" />;
+    return (
+      <div
+        className={styles.houseBanner}
+        style={style}
+        aria-hidden="true"
+        data-testid="house-banner"
+      />
+    );
   const text = houseAdText(placementId);
   return (
     <button
       type="button"
-      className="dev-ad-banner dev-ad-banner--filled"
+      className={`${styles.houseBanner} ${styles.houseBannerFilled}`}
+      data-testid="house-banner"
       style={style}
       aria-label={`تبلیغ: ${text}`}
       data-placement={placementId}
       onClick={() => callbacks.current.onClicked?.()}
     >
-      <span className="dev-ad-badge">تبلیغ</span>
-      <span className="dev-ad-banner__placement">{text}</span>
+      <span className={styles.houseBadge}>تبلیغ</span>
+      <span className={styles.houseBannerPlacement}>{text}</span>
     </button>
   );
 }

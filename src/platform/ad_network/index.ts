@@ -17,8 +17,3 @@ export function adNetwork(): AdNetwork {
   shared ??= devAdNetwork();
   return shared;
 }
-
-/** Tests hand in their own network (or undefined to go back to the platform's). */
-export function setAdNetworkForTests(network: AdNetwork | undefined): void {
-  shared = network;
-}

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
+import hidden from "../../widgets/visually_hidden.module.css";
 import { Barrier } from "./dialogs";
+import styles from "./navigation.module.css";
 import { useNavigator, useRouteStatus } from "./navigation_context";
 import { type ModalRouteOptions, modalRoute, type Navigator } from "./navigator";
 
@@ -31,7 +33,9 @@ function SheetFrame({ options, children }: { options: BottomSheetOptions; childr
         }}
       >
         <Drawer.Content
-          className={options.fullHeight ? "nav-sheet nav-sheet--full" : "nav-sheet"}
+          className={
+            options.fullHeight ? `${styles.navSheet} ${styles.navSheetFull}` : styles.navSheet
+          }
           aria-modal="true"
           aria-describedby={undefined}
           onEscapeKeyDown={(event) => {
@@ -41,10 +45,10 @@ function SheetFrame({ options, children }: { options: BottomSheetOptions; childr
           }}
         >
           {options.label !== undefined && (
-            <Drawer.Title className="nav-visually-hidden">{options.label}</Drawer.Title>
+            <Drawer.Title className={hidden.visuallyHidden}>{options.label}</Drawer.Title>
           )}
-          {options.showHandle && <div className="nav-sheet-handle" aria-hidden="true" />}
-          <div className="nav-sheet-body">{children}</div>
+          {options.showHandle && <div className={styles.navSheetHandle} aria-hidden="true" />}
+          <div className={styles.navSheetBody}>{children}</div>
         </Drawer.Content>
       </Drawer.Root>
     </>

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useId } from "react";
 import { AppColors } from "../../theme/colors";
+import styles from "./navigation.module.css";
 import { useNavigator, useRouteStatus } from "./navigation_context";
 import { type ModalRouteOptions, modalRoute, type Navigator } from "./navigator";
 
@@ -18,7 +19,8 @@ export function Barrier() {
     // A pointer affordance only: Escape and back close the route from the keyboard.
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
-      className="nav-barrier"
+      className={styles.navBarrier}
+      data-testid="barrier"
       onClick={() => {
         if (route.dismissible) navigator.removeRoute(route);
       }}
@@ -31,8 +33,8 @@ function DialogFrame({ children }: { children: ReactNode }) {
   return (
     <DialogTitleIdContext.Provider value={titleId}>
       <Barrier />
-      <div className="nav-dialog-position">
-        <div className="nav-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className={styles.navDialogPosition}>
+        <div className={styles.navDialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
           {children}
         </div>
       </div>
@@ -71,7 +73,7 @@ export function DialogButton({
   return (
     <button
       type="button"
-      className="nav-text-button"
+      className={styles.navTextButton}
       style={{ color }}
       disabled={disabled}
       onClick={onPress}
@@ -99,13 +101,13 @@ export function AlertDialog({
 }) {
   const titleId = useDialogTitleId();
   return (
-    <div className="nav-alert" dir="rtl">
-      <h2 className="nav-alert-title" id={titleId}>
+    <div className={styles.navAlert} dir="rtl">
+      <h2 className={styles.navAlertTitle} id={titleId}>
         {title}
       </h2>
-      {content !== undefined && <div className="nav-alert-content">{content}</div>}
+      {content !== undefined && <div className={styles.navAlertContent}>{content}</div>}
       {actions.length > 0 && (
-        <div className="nav-alert-actions">
+        <div className={styles.navAlertActions}>
           {actions.map((action) => (
             <DialogButton
               key={action.label}
@@ -120,15 +122,15 @@ export function AlertDialog({
   );
 }
 
-export const progressLabel = "در حال بارگذاری...";
+const progressLabel = "در حال بارگذاری...";
 
 function ProgressFrame({ color }: { color: string }) {
   return (
     <>
       <Barrier />
-      <div className="nav-dialog-position">
+      <div className={styles.navDialogPosition}>
         <div
-          className="nav-progress"
+          className={styles.navProgress}
           role="progressbar"
           aria-label={progressLabel}
           style={{ color }}

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contrastRatio, resolveColor } from "../../theme/token_test_support";
 import { MessageBarColors, MessageBarController, MessageBarHost } from "./message_bar";
 
 let bars: MessageBarController;
@@ -107,17 +108,38 @@ describe("MessageBarHost", () => {
     const bar = screen.getByText("خطا در باز کردن لینک").parentElement!;
     expect(region.contains(bar)).toBe(true);
     expect(bar.getAttribute("dir")).toBe("rtl");
-    expect(bar.style.backgroundColor).toBe("#F44336");
+    expect(resolveColor(bar.style.backgroundColor)).toBe("#f44336");
 
     act(() => {
       bars.current?.hide();
       bars.showMessageBar({ text: "نظر شما با موفقیت ثبت شد" });
     });
-    expect(screen.getByText("نظر شما با موفقیت ثبت شد").parentElement!.style.backgroundColor).toBe(
-      "#1E1E1E",
-    );
+    expect(
+      resolveColor(
+        screen.getByText("نظر شما با موفقیت ثبت شد").parentElement!.style.backgroundColor,
+      ),
+    ).toBe("#1e1e1e");
     act(() => vi.advanceTimersByTime(4000));
     expect(region.textContent).toBe("");
     expect(screen.getByText("page")).toBeTruthy();
+  });
+});
+
+describe("MessageBarHost colours", () => {
+  // The bar's text is white unless the bar sets its own colour.
+  it.each([
+    ...Object.entries(MessageBarColors),
+    ["surface", undefined],
+    ["accent", "var(--color-accent)"],
+  ])("draws a %s bar's text at AA contrast or better", (_, color) => {
+    render(<MessageBarHost controller={bars} />);
+    act(() => {
+      bars.showMessageBar({ text: "پیام", color });
+    });
+    const bar = screen.getByText("پیام").parentElement!;
+    const text = resolveColor(bar.style.color || "var(--color-text)");
+    expect(contrastRatio(resolveColor(bar.style.backgroundColor), text)).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 });

@@ -1,20 +1,27 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { ChangeNotifier, useListenable } from "../change_notifier";
-import "./navigation.css";
+import styles from "./message_bar.module.css";
 
 /** The bar colours of the app: success, warning and failure. */
 export const MessageBarColors = {
-  green: "#4CAF50",
-  orange: "#FF9800",
-  red: "#F44336",
+  green: "var(--color-success)",
+  orange: "var(--color-warning)",
+  red: "var(--color-error)",
 } as const;
 
+/** Black text on the bar colours where white falls below 4.5:1; white on any other colour. */
+export const messageBarTextColors: Readonly<Record<string, string>> = {
+  [MessageBarColors.green]: "var(--color-black)",
+  [MessageBarColors.orange]: "var(--color-black)",
+  [MessageBarColors.red]: "var(--color-black)",
+};
+
 export const defaultMessageBarMs = 4000;
-const surfaceColor = "#1E1E1E";
+const surfaceColor = "var(--color-surface)";
 
 export interface MessageBarOptions {
   text: string;
-  /** The bar's background; #1E1E1E when absent. */
+  /** The bar's background; the surface colour when absent. */
   color?: string;
   durationMs?: number;
   icon?: ReactNode;
@@ -132,23 +139,26 @@ export function MessageBarHost({
   const bar = controller.current;
   return (
     <MessageBarContext.Provider value={controller}>
-      <div className="mb-scope">
+      <div className={styles.mbScope}>
         {children}
         {/* The live region stays in place so that each new bar is announced. */}
-        <div className="mb-region" role="status" aria-live="polite">
+        <div className={styles.mbRegion} role="status" aria-live="polite">
           {bar && (
             <div
               key={bar.id}
-              className="mb-bar"
+              className={styles.mbBar}
               dir="rtl"
-              style={{ backgroundColor: bar.color ?? surfaceColor }}
+              style={{
+                backgroundColor: bar.color ?? surfaceColor,
+                color: bar.color === undefined ? undefined : messageBarTextColors[bar.color],
+              }}
             >
               {bar.icon !== undefined && (
-                <span className="mb-icon" aria-hidden="true">
+                <span className={styles.mbIcon} aria-hidden="true">
                   {bar.icon}
                 </span>
               )}
-              <span className="mb-text">{bar.text}</span>
+              <span className={styles.mbText}>{bar.text}</span>
             </div>
           )}
         </div>

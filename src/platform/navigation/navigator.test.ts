@@ -69,6 +69,26 @@ describe("Navigator", () => {
     await expect(player).resolves.toBe("ended");
   });
 
+  it.each<[string, string[], string[]]>([
+    ["on top", [], ["root"]],
+    ["under a dialog it showed", ["dialog"], ["root"]],
+    ["under a progress circle and a dialog", ["progress", "dialog"], ["root"]],
+    ["under a page, which stays", ["next"], ["root", "next"]],
+    ["under a page with its own dialog", ["next", "dialog"], ["root", "next", "dialog"]],
+  ])("closeRoute closes a screen %s", async (_, above, left) => {
+    const routes: Record<string, () => Route> = { dialog, progress, next: () => page("next") };
+    const navigator = new Navigator(page("root"));
+    const screen = page("screen");
+    const closed = navigator.push(screen);
+    for (const name of above) void navigator.push(routes[name]!());
+    expect(navigator.closeRoute(screen, "done")).toBe(true);
+    expect(names(navigator)).toEqual(left);
+    await expect(closed).resolves.toBe("done");
+    // Once gone, closing it again leaves every other route alone.
+    expect(navigator.closeRoute(screen)).toBe(false);
+    expect(names(navigator)).toEqual(left);
+  });
+
   it("popUntil closes routes down to the first that matches, never the first route", async () => {
     const navigator = new Navigator(page("root"));
     const details = navigator.push(page("details"));

@@ -153,6 +153,26 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Closes a screen from its own code: removes `route` (its topmost push) with the dialogs, sheets
+   * and progress circles straight above it, which were shown over it and would answer for a screen
+   * that is gone. Pages above it stay. False when it is not on the stack or is the only route.
+   */
+  closeRoute(route: Route, result?: unknown): boolean {
+    let index = this._stack.length - 1;
+    while (index >= 0 && this._stack[index]!.route !== route) index--;
+    if (index < 0 || !this.canPop()) return false;
+    let end = index + 1;
+    while (end < this._stack.length && this._stack[end]!.route.kind !== "page") end++;
+    const modals = this._stack.slice(index + 1, end).reverse();
+    const closed = this._stack[index]!;
+    this._stack = [...this._stack.slice(0, index), ...this._stack.slice(end)];
+    for (const entry of modals) entry.complete(undefined);
+    closed.complete(result);
+    this.notifyListeners();
+    return true;
+  }
+
   /** Settles every open promise with undefined, so no caller waits forever. */
   override dispose(): void {
     const open = this._stack;

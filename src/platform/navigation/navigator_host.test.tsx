@@ -101,7 +101,7 @@ describe("NavigatorHost", () => {
     act(() => {
       dismissed = showDialog(navigator, () => <AlertDialog title="خروج" />);
     });
-    fireEvent.click(container.querySelector('[data-phase="active"] .nav-barrier')!);
+    fireEvent.click(container.querySelector('[data-phase="active"] [data-testid="barrier"]')!);
     await expect(dismissed).resolves.toBeUndefined();
     expect(navigator.entries).toHaveLength(1);
   });
@@ -112,14 +112,14 @@ describe("NavigatorHost", () => {
     act(() => {
       void showDialog(navigator, () => <AlertDialog title="خطا" />, { dismissible: false });
     });
-    fireEvent.click(container.querySelector(".nav-barrier")!);
+    fireEvent.click(screen.getByTestId("barrier")!);
     expect(screen.getByRole("dialog", { name: "خطا" })).toBeTruthy();
 
     let close = () => {};
     act(() => {
       close = showProgress(navigator);
     });
-    fireEvent.click(container.querySelector('[data-phase="active"] .nav-barrier')!);
+    fireEvent.click(container.querySelector('[data-phase="active"] [data-testid="barrier"]')!);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     act(() => close());
     expect(screen.queryByRole("progressbar")).toBeNull();
@@ -229,7 +229,7 @@ describe("NavigatorHost", () => {
     expect(navigator.entries.map((entry) => entry.route.name)).toEqual(["home", "details"]);
 
     act(() => void showModalBottomSheet(navigator, () => <p>فیلترها</p>));
-    fireEvent.click(container.querySelector('[data-phase="active"] .nav-barrier')!);
+    fireEvent.click(container.querySelector('[data-phase="active"] [data-testid="barrier"]')!);
     expect(navigator.entries).toHaveLength(2);
   });
 });

@@ -16,9 +16,9 @@ import {
   slideFromRightEasing,
   slideFromRightMs,
 } from "./layers";
+import styles from "./navigation.module.css";
 import { NavigatorContext, RouteContext, type RouteStatus } from "./navigation_context";
 import { Navigator, type Route } from "./navigator";
-import "./navigation.css";
 
 const pageEasing = "cubic-bezier(0.4, 0, 0.2, 1)";
 
@@ -57,7 +57,7 @@ export function NavigatorHost({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-host">
+      <div className={styles.navHost}>
         {layers.map((layer) => (
           <RouteLayer
             key={layer.entry.key}
@@ -150,12 +150,14 @@ const RouteLayer = memo(function RouteLayer({ layer, isCurrent, animateIn }: Rou
     () => ({ route, isCurrent, isLeaving }),
     [route, isCurrent, isLeaving],
   );
-  const kindClass = route.kind === "page" ? "nav-layer--page" : "nav-layer--modal";
 
   return (
     <div
       ref={ref}
-      className={`nav-layer ${kindClass}`}
+      className={
+        route.kind === "page" ? `${styles.navLayer} ${styles.navLayerPage}` : styles.navLayer
+      }
+      data-testid="route-layer"
       data-route-name={route.name}
       data-phase={layer.phase}
       tabIndex={-1}
