@@ -180,4 +180,35 @@ describe("_SplashScreenState start-up", () => {
     await vi.runAllTimersAsync();
     expect(opened).toEqual([]);
   });
+
+  it.each([
+    ["during the first wait", 100, { auth: 0, basic: 0, titles: 0 }],
+    ["while the sign-in is checked", 550, { auth: 1, basic: 0, titles: 0 }],
+    ["between two categories", 700, { auth: 1, basic: 1, titles: 1 }],
+  ])("starts no further work once closed %s", async (_when, closeAtMs, expected) => {
+    const counts = { auth: 0, basic: 0, titles: 0 };
+    const api = fakeApi([category(1, "الف", [1]), category(2, "ب", [2])], {
+      getSlider: async () => {
+        counts.basic++;
+        return SliderResponse.fromJson({ enabled: true, slides: [] });
+      },
+    });
+    const asked = api.getHomeCategoryAnimes;
+    api.getHomeCategoryAnimes = async (ids) => {
+      counts.titles++;
+      return asked(ids);
+    };
+    const auth = {
+      initialize: async () => {
+        counts.auth++;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      },
+    };
+    const { state, opened } = start(api, auth);
+    await vi.advanceTimersByTimeAsync(closeAtMs);
+    state.dispose();
+    await vi.runAllTimersAsync();
+    expect(counts).toEqual(expected);
+    expect(opened).toEqual([]);
+  });
 });

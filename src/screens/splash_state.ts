@@ -68,15 +68,20 @@ export class _SplashScreenState extends ScreenState {
     try {
       debugLog("🚀 Splash: Starting initialization");
       await delay(firstWaitMs);
+      // A splash closed meanwhile (StrictMode's first mount, a reload) starts no further work.
+      if (!this.mounted) return;
 
       this._updateProgress("احراز هویت...", 0.2);
       await this.deps.auth.initialize();
+      if (!this.mounted) return;
 
       this._updateProgress("بارگذاری داده\u200cهای اولیه...", 0.4);
       const { slider, categories, banners } = await this._loadBasicData();
+      if (!this.mounted) return;
 
       this._updateProgress("بارگذاری انیمه\u200cها...", 0.6);
       const categoryAnimes = await this._loadCategoryAnimes(categories);
+      if (!this.mounted) return;
 
       this._updateProgress("تکمیل بارگذاری...", 0.9);
       const data = new PreloadedData(slider, categories, banners, categoryAnimes);
@@ -152,6 +157,7 @@ export class _SplashScreenState extends ScreenState {
     const result = new Map<number, AnimeModel[]>();
     const count = categories.length;
     for (const [i, category] of categories.entries()) {
+      if (!this.mounted) break;
       this._updateProgress(`بارگذاری ${category.name}...`, 0.6 + (0.25 * (i + 1)) / count);
       if (category.postIds.length === 0) {
         debugLog(`⚠️ No post IDs for category: ${category.name}`);
