@@ -7,6 +7,7 @@ export const AppColors = {
   accent: "var(--color-accent)",
   accentText: "var(--color-accent-text)",
   text: "var(--color-text)",
+  textSoft: "var(--color-text-soft)",
   error: "var(--color-error)",
   success: "var(--color-success)",
   warning: "var(--color-warning)",
