@@ -1,0 +1,118 @@
+import type {
+  MediaEngineEvent,
+  MediaEngineEventMap,
+  MediaEnginePlayer,
+  QualityOption,
+  TextTrackOption,
+} from "../platform/media_engine/types";
+import { deferred } from "./view_test_support";
+
+type Listener = (value: never) => void;
+
+/** A hand-driven engine player: `open` waits for the test, events are sent with `emit`. */
+export class FakeMediaEnginePlayer implements MediaEnginePlayer {
+  readonly calls: string[] = [];
+  readonly opening = deferred<void>();
+  attached: HTMLVideoElement | undefined;
+  released = false;
+  qualityOptions: QualityOption[] = [];
+  trackOptions: TextTrackOption[] = [];
+  private readonly listeners = new Map<MediaEngineEvent, Set<Listener>>();
+
+  attach(video: HTMLVideoElement): void {
+    this.attached = video;
+    this.calls.push("attach");
+  }
+  open(url: string): Promise<void> {
+    this.calls.push(`open ${url}`);
+    return this.opening.promise;
+  }
+  playOrPause(): void {
+    this.calls.push("playOrPause");
+  }
+  play(): void {
+    this.calls.push("play");
+  }
+  pause(): void {
+    this.calls.push("pause");
+  }
+  seek(positionMs: number): void {
+    this.calls.push(`seek ${positionMs}`);
+  }
+  setVolume(volume: number): void {
+    this.calls.push(`volume ${volume}`);
+  }
+  setRate(rate: number): void {
+    this.calls.push(`rate ${rate}`);
+  }
+  qualities(): QualityOption[] {
+    return this.qualityOptions;
+  }
+  selectQuality(id: string | null): void {
+    this.calls.push(`quality ${id}`);
+  }
+  textTracks(): TextTrackOption[] {
+    return this.trackOptions;
+  }
+  selectTextTrack(id: string | null): void {
+    this.calls.push(`text ${id}`);
+  }
+  on<E extends MediaEngineEvent>(
+    event: E,
+    listener: (value: MediaEngineEventMap[E]) => void,
+  ): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+  async release(): Promise<void> {
+    this.released = true;
+    this.calls.push("release");
+  }
+
+  emit<E extends MediaEngineEvent>(event: E, value: MediaEngineEventMap[E]): void {
+    for (const listener of this.listeners.get(event) ?? [])
+      (listener as (v: typeof value) => void)(value);
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+}
+
+/** A device that records what the player asks of it. */
+export function fakeDevice() {
+  const calls: string[] = [];
+  const background = new Set<() => void>();
+  let immersive = false;
+  return {
+    calls,
+    goToBackground: () => {
+      for (const listener of background) listener();
+    },
+    backgroundListeners: () => background.size,
+    device: {
+      setOrientation: async (lock: string) => {
+        calls.push(`orientation ${lock}`);
+      },
+      setSystemBarsMode: async (mode: "immersive" | "edgeToEdge") => {
+        immersive = mode === "immersive";
+        calls.push(`bars ${mode}`);
+      },
+      isImmersive: () => immersive,
+      keepScreenAwake: async (on: boolean) => {
+        calls.push(`awake ${on}`);
+      },
+      onAppBackground: (listener: () => void) => {
+        background.add(listener);
+        return () => background.delete(listener);
+      },
+    },
+  };
+}

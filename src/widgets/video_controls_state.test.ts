@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  _formatDuration,
+  _VideoControlsState,
+  hideControlsAfterMs,
+  longPressMs,
+  progressValue,
+  seekFeedbackMs,
+  seekTarget,
+  tapZone,
+  type VideoControlsInput,
+} from "./video_controls_state";
+
+describe("_formatDuration", () => {
+  it.each([
+    [0, "00:00"],
+    [999, "00:00"],
+    [75_000, "01:15"],
+    [727_000, "12:07"],
+    [3_599_000, "59:59"],
+    [3_600_000, "01:00:00"],
+    [3_725_000, "01:02:05"],
+    [3_725_900, "01:02:05"],
+    [36_000_000 * 10, "100:00:00"],
+  ])("%i ms reads %s", (ms, text) => {
+    expect(_formatDuration(ms)).toBe(text);
+  });
+});
+
+describe("progress bar", () => {
+  it.each([
+    [0, 0, 0],
+    [5_000, 0, 0],
+    [5_000, 0.4, 0],
+    [0, 10_000, 0],
+    [2_500, 10_000, 0.25],
+    [2_500.9, 10_000.7, 0.25],
+    [12_000, 10_000, 1],
+  ])("position %d of %d ms shows %d", (position, duration, value) => {
+    expect(progressValue(position, duration)).toBe(value);
+  });
+
+  it.each([
+    [0.5, 0, null],
+    [0.5, 0.9, null],
+    [0.5, 10_000, 5_000],
+    [1 / 3, 10_000, 3_333],
+    [2 / 3, 10_000, 6_667],
+    [0.25, 1_001.8, 250],
+    [1, 7_200_000, 7_200_000],
+  ])("a drag to %d of %d ms seeks to %s", (fraction, duration, target) => {
+    expect(seekTarget(fraction, duration)).toBe(target);
+  });
+
+  it.each([
+    [10, 300, "left"],
+    [150, 300, "centre"],
+    [290, 300, "right"],
+    [50, 0, "centre"],
+  ])("a tap at %d of %d px is on the %s", (x, width, zone) => {
+    expect(tapZone(x, width)).toBe(zone);
+  });
+});
+
+/** The controls over a screen that redraws them at once with what they asked for. */
+function controlsOver(initial: Partial<VideoControlsInput> = {}) {
+  const seeks: number[] = [];
+  const visibility: boolean[] = [];
+  const held: boolean[] = [];
+  const input: VideoControlsInput = {
+    isPlaying: true,
+    isMuted: false,
+    position: 0,
+    duration: 600_000,
+    showControls: true,
+    onPlayPause: vi.fn(),
+    onToggleMute: vi.fn(),
+    onSeek: (ms) => seeks.push(ms),
+    onToggleLock: vi.fn(),
+    onClose: vi.fn(),
+    onControlsVisibilityChanged: (visible) => {
+      visibility.push(visible);
+      controls.input = { ...controls.input, showControls: visible };
+    },
+    onHoldFast: (on) => held.push(on),
+    ...initial,
+  };
+  const controls = new _VideoControlsState(input);
+  controls.attach();
+  const set = (change: Partial<VideoControlsInput>) => {
+    controls.input = { ...controls.input, ...change };
+  };
+  return { controls, seeks, visibility, held, set };
+}
+
+describe("hide timer", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("hides the controls 3 s after they are created while playing", () => {
+    const { visibility } = controlsOver();
+    vi.advanceTimersByTime(hideControlsAfterMs - 1);
+    expect(visibility).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(visibility).toEqual([false]);
+  });
+
+  it("starts no timer when created while paused", () => {
+    const { controls, visibility } = controlsOver({ isPlaying: false });
+    expect(controls.hideTimer).toBeUndefined();
+    vi.advanceTimersByTime(10_000);
+    expect(visibility).toEqual([]);
+  });
+
+  it("hides them again 3 s after a tap shows them", () => {
+    const { controls, visibility } = controlsOver({ showControls: false });
+    controls._onAreaTap("centre");
+    expect(visibility).toEqual([true]);
+    vi.advanceTimersByTime(hideControlsAfterMs);
+    expect(visibility).toEqual([true, false]);
+  });
+
+  it("hides them 3 s after the mute button", () => {
+    const { controls, visibility } = controlsOver();
+    vi.advanceTimersByTime(2_000);
+    controls._onMuteTap();
+    vi.advanceTimersByTime(2_000);
+    expect(visibility).toEqual([true]);
+    vi.advanceTimersByTime(1_000);
+    expect(visibility).toEqual([true, false]);
+    expect(controls.input.onToggleMute).toHaveBeenCalledOnce();
+  });
+
+  it("hides them 3 s after pause, since the video was playing at the tap", () => {
+    const { controls, visibility } = controlsOver();
+    controls._onPlayPauseTap();
+    expect(controls.input.onPlayPause).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(hideControlsAfterMs);
+    expect(visibility).toEqual([true, false]);
+  });
+
+  it("leaves them shown after play on a paused video", () => {
+    const { controls, visibility, set } = controlsOver({ isPlaying: false });
+    controls._onPlayPauseTap();
+    // The engine reports playing only after the tap.
+    set({ isPlaying: true });
+    vi.advanceTimersByTime(10_000);
+    expect(visibility).toEqual([true]);
+  });
+
+  it("a tap on shown controls hides them and cancels the timer", () => {
+    const { controls, visibility } = controlsOver();
+    controls._onAreaTap("centre");
+    expect(visibility).toEqual([false]);
+    expect(controls.hideTimer).toBeUndefined();
+  });
+
+  it("does not hide while the bar is dragged, and restarts at the drag's end", () => {
+    const { controls, visibility, seeks } = controlsOver();
+    vi.advanceTimersByTime(2_000);
+    controls._onSeekStart();
+    controls._seekTo(0.5);
+    vi.advanceTimersByTime(5_000);
+    expect(visibility).toEqual([]);
+    controls._onSeekEnd();
+    vi.advanceTimersByTime(hideControlsAfterMs);
+    expect(visibility).toEqual([false]);
+    expect(seeks).toEqual([300_000]);
+  });
+
+  it("a drag does nothing while the length is unknown", () => {
+    const { controls, seeks } = controlsOver({ duration: 0 });
+    controls._seekTo(0.7);
+    expect(seeks).toEqual([]);
+  });
+
+  it("keeps at most one timer: a second start replaces the first", () => {
+    const { controls, visibility } = controlsOver();
+    vi.advanceTimersByTime(2_000);
+    controls._showControls();
+    vi.advanceTimersByTime(2_000);
+    expect(visibility).toEqual([true]);
+    vi.advanceTimersByTime(1_000);
+    expect(visibility).toEqual([true, false]);
+  });
+
+  it("cancels its timer when discarded", () => {
+    const { controls, visibility } = controlsOver();
+    controls.dispose();
+    vi.advanceTimersByTime(hideControlsAfterMs);
+    expect(visibility).toEqual([]);
+  });
+});
+
+describe("gestures", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a double tap on the right seeks 10 s ahead and each further tap adds 10 s", () => {
+    const { controls, seeks } = controlsOver({ position: 60_000 });
+    controls._onAreaTap("right");
+    vi.advanceTimersByTime(100);
+    controls._onAreaTap("right");
+    vi.advanceTimersByTime(200);
+    controls._onAreaTap("right");
+    vi.advanceTimersByTime(200);
+    controls._onAreaTap("right");
+    expect(seeks).toEqual([70_000, 80_000, 90_000]);
+    expect(controls.seekFeedback).toMatchObject({ zone: "right", seconds: 30 });
+    vi.advanceTimersByTime(seekFeedbackMs);
+    expect(controls.seekFeedback).toBeNull();
+  });
+
+  it("a double tap on the left seeks back, never before the start", () => {
+    const { controls, seeks } = controlsOver({ position: 15_000 });
+    for (let tap = 0; tap < 3; tap++) {
+      controls._onAreaTap("left");
+      vi.advanceTimersByTime(150);
+    }
+    expect(seeks).toEqual([5_000, 0]);
+  });
+
+  it("a double tap leaves the controls as they were before it", () => {
+    const { controls } = controlsOver({ showControls: false });
+    controls._onAreaTap("right");
+    controls._onAreaTap("right");
+    expect(controls.input.showControls).toBe(false);
+    expect(controls.hideTimer).toBeUndefined();
+  });
+
+  it.each([
+    ["the centre", "centre", "centre"],
+    ["two sides", "left", "right"],
+  ] as const)("two quick taps on %s are two single taps", (_, first, second) => {
+    const { controls, seeks, visibility } = controlsOver();
+    controls._onAreaTap(first);
+    controls._onAreaTap(second);
+    expect(seeks).toEqual([]);
+    expect(visibility).toEqual([false, true]);
+  });
+
+  it("two slow taps on a side are two single taps", () => {
+    const { controls, seeks, visibility } = controlsOver();
+    controls._onAreaTap("right");
+    vi.advanceTimersByTime(400);
+    controls._onAreaTap("right");
+    expect(seeks).toEqual([]);
+    expect(visibility).toEqual([false, true]);
+  });
+
+  it("a long press plays fast while held, and its release is no tap", () => {
+    const { controls, held, visibility } = controlsOver();
+    controls._onPressStart();
+    vi.advanceTimersByTime(longPressMs);
+    expect(held).toEqual([true]);
+    expect(controls.isHeldFast).toBe(true);
+    controls._onPressEnd();
+    controls._onAreaTap("centre");
+    expect(held).toEqual([true, false]);
+    expect(visibility).toEqual([]);
+    controls._onAreaTap("centre");
+    expect(visibility).toEqual([false]);
+  });
+
+  it("a short press is an ordinary tap", () => {
+    const { controls, held, visibility } = controlsOver();
+    controls._onPressStart();
+    vi.advanceTimersByTime(longPressMs - 100);
+    controls._onPressEnd();
+    controls._onAreaTap("centre");
+    expect(held).toEqual([]);
+    expect(visibility).toEqual([false]);
+  });
+});
