@@ -42,6 +42,8 @@ export interface PlatformVideoPlayer {
 }
 
 const hlsType = "application/vnd.apple.mpegurl";
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough is buffered to play on. */
+const haveFutureData = 3;
 
 /** The error's name from the element's code, as the media error interface numbers them. */
 const mediaErrorNames: Record<number, string> = {
@@ -218,7 +220,7 @@ export class PlatformVideoController extends ChangeNotifier implements PlatformV
     if (this._released) return;
     const video = this.element;
     const duration = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0;
-    const settled = !video.seeking && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    const settled = !video.seeking && video.readyState >= haveFutureData;
     this._value = {
       ...this._value,
       isPlaying: !video.paused && !video.ended,

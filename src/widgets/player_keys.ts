@@ -12,7 +12,7 @@ export function usePlayerKeys(handler: KeyHandler): void {
     if (!isCurrent) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target as HTMLElement | null;
+      const target = event.target instanceof Element ? event.target : null;
       // A focused button takes its own space; a field takes its own keys.
       if (event.key === " " && target?.closest("button")) return;
       if (target?.closest("input, textarea, select, [contenteditable='true']")) return;
