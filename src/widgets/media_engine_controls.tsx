@@ -1,4 +1,4 @@
-import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect } from "react";
 import {
   MdClose,
   MdFastForward,
@@ -96,6 +96,7 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
   const controls = useScreenState(() => new _VideoControlsState(input));
   // The rules read the screen's latest redraw at the moment of each interaction.
   controls.input = input;
+  useEffect(() => controls._onPlayingReported(input.isPlaying), [controls, input.isPlaying]);
   const { isMuted, position, duration, showControls } = input;
   const value = progressValue(position, duration);
   return (

@@ -44,6 +44,8 @@ export function showPlayerSettingsSheet(
 interface Choice {
   key: string;
   label: string;
+  /** Speeds read "۱٫۵×" left to right, as players write them. */
+  dir?: "ltr";
   selected: boolean;
   onSelect: () => void;
 }
@@ -61,7 +63,7 @@ function ChoiceRow({ title, choices }: { title: string; choices: readonly Choice
             aria-pressed={choice.selected}
             onClick={choice.onSelect}
           >
-            {choice.label}
+            <bdi dir={choice.dir}>{choice.label}</bdi>
           </button>
         ))}
       </div>
@@ -74,6 +76,7 @@ function PlayerSettings({ source }: { source: PlayerSettingsSource }) {
   const rates = playbackRates.map((rate) => ({
     key: String(rate),
     label: rateLabel(rate),
+    dir: "ltr" as const,
     selected: source.playbackRate === rate,
     onSelect: () => source._setPlaybackRate(rate),
   }));

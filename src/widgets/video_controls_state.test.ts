@@ -148,8 +148,20 @@ describe("hide timer", () => {
     controls._onPlayPauseTap();
     // The engine reports playing only after the tap.
     set({ isPlaying: true });
+    controls._onPlayingReported(true);
     vi.advanceTimersByTime(10_000);
     expect(visibility).toEqual([true]);
+  });
+
+  it("made while the stream starts, they hide 3 s after it starts playing by itself", () => {
+    const { controls, visibility, set } = controlsOver({ isPlaying: false });
+    vi.advanceTimersByTime(1_000);
+    set({ isPlaying: true });
+    controls._onPlayingReported(true);
+    vi.advanceTimersByTime(hideControlsAfterMs - 1);
+    expect(visibility).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(visibility).toEqual([false]);
   });
 
   it("a tap on shown controls hides them and cancels the timer", () => {

@@ -100,12 +100,25 @@ export class _VideoControlsState extends ScreenState {
   private _feedbackTimer: ReturnType<typeof setTimeout> | undefined;
   private _pressTimer: ReturnType<typeof setTimeout> | undefined;
   private _swallowNextTap = false;
+  /**
+   * Made while the stream was still starting, and untouched since: the start of playback by
+   * itself then counts as the moment the controls were made, so they do not stay forever.
+   */
+  private _awaitingAutoplay = false;
 
   constructor(public input: VideoControlsInput) {
     super();
   }
 
   override initState(): void {
+    this._awaitingAutoplay = !this.input.isPlaying;
+    this._startHideControlsTimer();
+  }
+
+  /** The screen reported a new playing state. */
+  _onPlayingReported(playing: boolean): void {
+    if (!playing || !this._awaitingAutoplay) return;
+    this._awaitingAutoplay = false;
     this._startHideControlsTimer();
   }
 
@@ -138,6 +151,7 @@ export class _VideoControlsState extends ScreenState {
   }
 
   _onSeekStart(): void {
+    this._awaitingAutoplay = false;
     this._cancelHideTimer();
   }
 
@@ -146,11 +160,13 @@ export class _VideoControlsState extends ScreenState {
   }
 
   _onPlayPauseTap(): void {
+    this._awaitingAutoplay = false;
     this.input.onPlayPause();
     this._showControls();
   }
 
   _onMuteTap(): void {
+    this._awaitingAutoplay = false;
     this.input.onToggleMute();
     this._showControls();
   }
@@ -170,6 +186,7 @@ export class _VideoControlsState extends ScreenState {
    * that way and undoes the first tap's show or hide; each further quick tap there adds 10 s.
    */
   _onAreaTap(zone: TapZone): void {
+    this._awaitingAutoplay = false;
     if (this._swallowNextTap) {
       this._swallowNextTap = false;
       return;
