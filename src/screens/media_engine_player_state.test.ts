@@ -6,7 +6,7 @@ import {
   pageRoute,
 } from "../platform/navigation";
 import { FakeMediaEnginePlayer, fakeDevice } from "../test_support/fake_media_engine";
-import { _MediaEnginePlayerScreenState } from "./media_engine_player_state";
+import { _MediaEnginePlayerScreenState, preferredTextTrack } from "./media_engine_player_state";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const url = "https://cdn.example/show/ep1/master.m3u8";
@@ -246,5 +246,30 @@ describe("_MediaEnginePlayerScreenState", () => {
     player.emit("position", 60_000);
     expect(state._onKey(key)).toBe(true);
     expect(player.calls.at(-1)).toBe(call);
+  });
+});
+
+describe("preferredTextTrack", () => {
+  const track = (id: string, language: string) => ({ id, language, label: "" });
+  it.each([
+    [[], null],
+    [[track("1", "en")], "1"],
+    [[track("1", "en"), track("2", "fa")], "2"],
+    [[track("1", "ja"), track("2", "fa-IR")], "2"],
+    [[track("1", "en"), track("2", "per")], "2"],
+    [[track("1", "fr"), track("2", "family")], "1"],
+  ])("among %j shows %s", (tracks, id) => {
+    expect(preferredTextTrack(tracks)).toBe(id);
+  });
+
+  it("is selected on the engine once the stream opens", async () => {
+    const { state, players } = playerScreen();
+    await settle();
+    const player = players[0]!;
+    player.trackOptions = [track("7", "en"), track("9", "fa")];
+    player.opening.resolve();
+    await settle();
+    expect(player.calls).toContain("text 9");
+    expect(state.selectedTextTrack).toBe("9");
   });
 });

@@ -1,4 +1,8 @@
-import type { CreateMediaEnginePlayer, MediaEnginePlayer } from "../platform/media_engine/types";
+import type {
+  CreateMediaEnginePlayer,
+  MediaEnginePlayer,
+  TextTrackOption,
+} from "../platform/media_engine/types";
 import { errorText } from "../utils/logging";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
 
@@ -7,6 +11,12 @@ export interface MediaEnginePlayerDeps extends PlayerScreenDeps {
 }
 
 const fullVolume = 100;
+
+/** The subtitles shown from the start: Persian where there are some, else the first track. */
+export function preferredTextTrack(tracks: readonly TextTrackOption[]): string | null {
+  const persian = tracks.find((track) => /^(fa|per|fas)\b/i.test(track.language));
+  return (persian ?? tracks[0])?.id ?? null;
+}
 
 /** The media-engine player: one engine player at a time, its events drawn while shown. */
 export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
@@ -60,10 +70,14 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
       this._setupPlayerListeners(player);
       await player.open(this.deps.url);
       if (attempt !== this._attempt) return;
+      const textTracks = player.textTracks();
+      const shownTrack = preferredTextTrack(textTracks);
+      if (shownTrack !== null) player.selectTextTrack(shownTrack);
       this.setState(() => {
         this.isLoading = false;
         this.qualities = player.qualities();
-        this.textTracks = player.textTracks();
+        this.textTracks = textTracks;
+        this.selectedTextTrack = shownTrack;
       });
       if (this.playbackRate !== 1) player.setRate(this.playbackRate);
     } catch (error) {
