@@ -106,7 +106,7 @@ describe("openVideo", () => {
     const url = "https://cdn.example.com/a.m3u8";
     const { navigator } = await open(url, fakeScreens(), PlayerType.videoPlayer);
     expect(screen.getByText(`videoPlayer ${url}`)).toBeTruthy();
-    expect((navigator.currentRoute?.arguments as { player: string }).player).toBe("videoPlayer");
+    expect(navigator.currentRoute?.arguments).toMatchObject({ player: "videoPlayer" });
   });
 
   it("falls back to the platform player when the media-engine screen cannot be opened", async () => {
