@@ -31,48 +31,62 @@ const anime = AnimeModel.fromJson({
   ],
 });
 
+function FakeEngine({ url }: { url: string }) {
+  return <p>engine playing {url}</p>;
+}
+
+function FakePlatformPlayer() {
+  return <p>platform player</p>;
+}
+
 const fakePlayers: PlayerScreenLoaders = {
-  mediaEngine: async () =>
-    function FakeEngine({ url }: { url: string }) {
-      return <p>engine playing {url}</p>;
-    },
-  videoPlayer: async () => () => <p>platform player</p>,
+  mediaEngine: async () => FakeEngine,
+  videoPlayer: async () => FakePlatformPlayer,
 };
 
 /** The tab on a title page state whose clipboard, gate and players are fakes. */
+function TabPage({
+  record,
+  copied,
+  gate,
+}: {
+  record: AnimeModel;
+  copied: string[];
+  gate: () => Promise<boolean>;
+}) {
+  const navigator = useNavigator();
+  const messageBars = useMessageBars();
+  const { state } = useRouteScreenState(
+    () =>
+      new _AnimeDetailScreenState({
+        animeId: record.id,
+        anime: record,
+        api: { getAnimeDetail: () => Promise.reject(new Error("not asked")) },
+        auth: { isAuthenticated: false },
+        notifications: {
+          checkSubscription: async () => false,
+          subscribeToPost: async () => false,
+        },
+        messageBars,
+        navigator,
+        ads: { handleDownloadClick: gate },
+        openVideo: (title, url) =>
+          VideoPlayerFactory.openVideo({ navigator, screens: fakePlayers }, title, url),
+        clipboard: {
+          setText: async (text) => {
+            copied.push(text);
+          },
+        },
+        launcher: { canLaunchUrl, launchUrl: async () => true },
+      }),
+  );
+  return <DownloadTab state={state} anime={record} />;
+}
+
 async function showTab(record: AnimeModel = anime) {
   const copied: string[] = [];
   const gate = vi.fn(async () => true);
-  function Page() {
-    const navigator = useNavigator();
-    const messageBars = useMessageBars();
-    const { state } = useRouteScreenState(
-      () =>
-        new _AnimeDetailScreenState({
-          animeId: record.id,
-          anime: record,
-          api: { getAnimeDetail: () => Promise.reject(new Error("not asked")) },
-          auth: { isAuthenticated: false },
-          notifications: {
-            checkSubscription: async () => false,
-            subscribeToPost: async () => false,
-          },
-          messageBars,
-          navigator,
-          ads: { handleDownloadClick: gate },
-          openVideo: (title, url) =>
-            VideoPlayerFactory.openVideo({ navigator, screens: fakePlayers }, title, url),
-          clipboard: {
-            setText: async (text) => {
-              copied.push(text);
-            },
-          },
-          launcher: { canLaunchUrl, launchUrl: async () => true },
-        }),
-    );
-    return <DownloadTab state={state} anime={record} />;
-  }
-  const app = await mountApp(() => <Page />);
+  const app = await mountApp(() => <TabPage record={record} copied={copied} gate={gate} />);
   return { ...app, copied, gate };
 }
 
