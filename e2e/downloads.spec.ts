@@ -92,3 +92,23 @@ test("a download button shows the advertisement, then the sheet, and copies the 
   const link = found.episode["لینک های اپلیکیشن"].serial_1080;
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 });
+
+test("«پخش آنلاین» opens the player through the factory and comes back to the title page", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const found = await titleWithSeasons(request, service);
+  const episode = await openDownloads(page, found, requests);
+
+  await episode.getByRole("button", { name: "پخش آنلاین", exact: true }).click();
+  // Neither player screen is part of this build yet: both openings fail and the dialog says so.
+  const dialog = page.getByRole("dialog", { name: "خطا" });
+  await expect(dialog).toContainText("خطا در باز کردن ویدیو: Error: VideoPlayerScreen");
+  await dialog.getByRole("button", { name: "باشه" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(page.getByRole("heading", { level: 1, name: found.title.Title })).toBeVisible();
+  await expect(episode).toBeVisible();
+});
