@@ -12,7 +12,8 @@ mkdir -p "$out"
 
 # Key frames every 2 s (GOP 50 at 25 fps, no scene cuts) in both renditions, so segments cut at
 # the same instants and a player can switch between them at any segment boundary.
-# The label drawn on each rendition shows which one is playing.
+# The label drawn on each rendition shows which one is playing. One encoder thread makes a second
+# run write the same bytes.
 ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i "testsrc2=size=640x360:rate=25:duration=10" \
   -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=10" \
@@ -20,7 +21,7 @@ ffmpeg -hide_banner -loglevel error -y \
 [a]drawtext=font=DejaVu Sans:text=360p:fontsize=28:fontcolor=white:box=1:boxcolor=black@0.6:x=16:y=16[v360];\
 [b]scale=426:240,drawtext=font=DejaVu Sans:text=240p:fontsize=20:fontcolor=white:box=1:boxcolor=black@0.6:x=12:y=12[v240]" \
   -map "[v360]" -map "[v240]" -map 1:a \
-  -c:v libx264 -profile:v baseline -level:v 3.0 -pix_fmt yuv420p -preset medium \
+  -c:v libx264 -profile:v baseline -level:v 3.0 -pix_fmt yuv420p -preset medium -threads:v 1 \
   -g 50 -keyint_min 50 -sc_threshold 0 \
   -b:v:0 300k -maxrate:v:0 300k -bufsize:v:0 600k \
   -b:v:1 150k -maxrate:v:1 150k -bufsize:v:1 300k \
