@@ -57,7 +57,8 @@ export class EnginePlayer implements MediaEnginePlayer {
   private attached: Promise<unknown> | undefined;
   private unbindVideo: (() => void) | undefined;
   private readonly listeners = new Map<MediaEngineEvent, Set<Listener<MediaEngineEvent>>>();
-  private readonly lastSent = new Map<MediaEngineEvent, unknown>();
+  // A stream starts short of its end: only reaching it is news.
+  private readonly lastSent = new Map<MediaEngineEvent, unknown>([["completed", false]]);
   private opening = 0;
   private released: Promise<void> | undefined;
 

@@ -14,7 +14,7 @@ const names: EngineErrorNames = {
   categories: shaka.util.Error.Category as unknown as Record<string, number>,
   codes: shaka.util.Error.Code as unknown as Record<string, number>,
 };
-const describe = (error: unknown) => engineErrorText(error, names);
+const errorTextOf = (error: unknown) => engineErrorText(error, names);
 const recoverable = 1;
 
 /** Tries for a request on a phone's network: a few, spaced out, with a short wait for a stall. */
@@ -54,7 +54,7 @@ function shakaBackend(): EngineBackend {
       if (delay === null || !player.retryStreaming(delay)) return;
       retryRounds += 1;
       error.severity = recoverable;
-      debugLog(`⚠️ ${describe(error)}: streaming again in ${delay} s (round ${retryRounds})`);
+      debugLog(`⚠️ ${errorTextOf(error)}: streaming again in ${delay} s (round ${retryRounds})`);
     }),
   );
   const listen = (type: string, handler: (event: shaka.util.FakeEvent) => void) =>
@@ -96,5 +96,5 @@ function shakaBackend(): EngineBackend {
 const switchMarginSeconds = 4;
 
 export function createShakaPlayer(): MediaEnginePlayer {
-  return new EnginePlayer(shakaBackend(), describe);
+  return new EnginePlayer(shakaBackend(), errorTextOf);
 }
