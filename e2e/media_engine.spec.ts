@@ -121,8 +121,8 @@ test.describe("the media engine in Chromium", () => {
     });
 
   test("rides out a connection lost for a whole round of tries", async ({ harness, service }) => {
-    // More drops than one round of tries: only a second round of streaming gets the segment.
-    await service.faults.set({ pattern: "/media/hls/sample_1.ts", kind: "drop", count: 6 });
+    // More drops than the engine tries on its own: only a later round of streaming gets it.
+    await service.faults.set({ pattern: "/media/hls/sample_1.ts", kind: "drop", count: 12 });
     expect(await open(harness, "/media/hls/sample.m3u8")).toBe("opened");
     await expect
       .poll(async () => (await events(harness)).some(([event]) => event === "completed"), {
@@ -131,7 +131,7 @@ test.describe("the media engine in Chromium", () => {
       .toBe(true);
     expect((await events(harness)).filter(([event]) => event === "error")).toEqual([]);
     const [fault] = await service.faults.list();
-    expect(fault?.hits).toBe(6);
+    expect(fault?.hits).toBe(12);
   });
 
   test("reports a segment that is gone during playback as an error event", async ({
