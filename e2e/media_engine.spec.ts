@@ -59,10 +59,12 @@ const videoTime = (page: Page) =>
 
 test.describe("the media engine in Chromium", () => {
   const samples = [
-    ["HLS with MPEG-TS segments", "/media/hls/sample.m3u8"],
-    ["progressive MP4", "/media/sample.mp4"],
+    ["HLS with MPEG-TS segments", "/media/hls/sample.m3u8", 6],
+    ["progressive MP4", "/media/sample.mp4", 6],
+    ["HLS with fMP4 segments", "/media/abr/master.m3u8", 10],
+    ["DASH", "/media/abr/manifest.mpd", 10],
   ] as const;
-  for (const [kind, url] of samples)
+  for (const [kind, url, seconds] of samples)
     test(`plays ${kind}`, async ({ harness }) => {
       const scripts: Request[] = [];
       harness.on("request", (request) => {
@@ -77,8 +79,7 @@ test.describe("the media engine in Chromium", () => {
       const heard = await events(harness);
       expect(heard).toContainEqual(["playing", true]);
       const duration = heard.filter(([event]) => event === "duration").at(-1)?.[1] as number;
-      expect(duration).toBeGreaterThan(5900);
-      expect(duration).toBeLessThan(6200);
+      expect(Math.abs(duration - seconds * 1000)).toBeLessThan(200);
       const positions = heard
         .filter(([event]) => event === "position")
         .map(([, ms]) => ms as number);
@@ -87,10 +88,10 @@ test.describe("the media engine in Chromium", () => {
       expect(heard.filter(([event]) => event === "error")).toEqual([]);
     });
 
-  for (const [kind, url] of samples)
+  for (const [kind, url, seconds] of samples)
     test(`tells of the end of ${kind} after a seek towards it`, async ({ harness }) => {
       expect(await open(harness, url)).toBe("opened");
-      await harness.evaluate(() => window.enginePlayer?.seek(5000));
+      await harness.evaluate((ms) => window.enginePlayer?.seek(ms), (seconds - 1) * 1000);
       await expect
         .poll(async () => (await events(harness)).filter(([event]) => event === "completed"), {
           timeout: 15_000,
@@ -101,6 +102,25 @@ test.describe("the media engine in Chromium", () => {
         false,
       ]);
     });
+
+  test("lists the renditions and subtitles, and switches to a chosen height", async ({
+    harness,
+  }) => {
+    expect(await open(harness, "/media/abr/master.m3u8")).toBe("opened");
+    expect(await harness.evaluate(() => window.enginePlayer?.qualities())).toEqual([
+      { id: "360", height: 360 },
+      { id: "240", height: 240 },
+    ]);
+    expect(await harness.evaluate(() => window.enginePlayer?.textTracks())).toEqual([
+      { id: expect.any(String), language: "fa", label: "فارسی" },
+    ]);
+    await harness.evaluate(() => window.enginePlayer?.selectQuality("240"));
+    await expect
+      .poll(() => harness.evaluate(() => document.querySelector("video")?.videoHeight), {
+        timeout: 10_000,
+      })
+      .toBe(240);
+  });
 
   const refused = [
     [
