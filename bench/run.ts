@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "./browser";
+import { benchFirstFrame } from "./firstframe";
 import { benchFling } from "./fling";
 import { benchLazyPictures } from "./lazy_pictures";
 import { benchReaders } from "./readers";
@@ -13,12 +14,13 @@ import { benchStartup } from "./startup";
  *   fling    a fast scroll through 10 home rows: long tasks and the DOM's size
  *   lazy     which pictures the home tab fetches before and after a scroll
  *   readers  the title reader against JSON.parse of the same text
- * Usage: tsx bench/run.ts [--only startup,fling,lazy,readers] [--runs 5] [--dist dist]
+ *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
+ * Usage: tsx bench/run.ts [--only startup,fling,lazy,readers,firstframe] [--runs 5] [--dist dist]
  * (--dist serves another build, to set two builds side by side in one sitting)
  */
 const { values } = parseArgs({
   options: {
-    only: { type: "string", default: "startup,fling,lazy,readers" },
+    only: { type: "string", default: "startup,fling,lazy,readers,firstframe" },
     runs: { type: "string", default: "5" },
     dist: { type: "string", default: distDir },
   },
@@ -58,6 +60,12 @@ async function main(browser: Browser): Promise<void> {
   }
   if (selected.has("lazy")) {
     await withService(manyRows, (service) => benchLazyPictures(browser, service));
+  }
+  if (selected.has("firstframe")) {
+    await withService(
+      () => {},
+      (service) => benchFirstFrame(browser, service, runs, values.dist),
+    );
   }
   if (selected.has("readers")) {
     await withService(

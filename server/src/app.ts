@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files";
 import { areas } from "./areas";
@@ -11,6 +10,7 @@ import { type Db, openDatabase } from "./db";
 import { ApiError, noRoute } from "./errors";
 import { registerFaults } from "./faults";
 import { registerImages } from "./images";
+import { registerMedia } from "./media";
 
 export const apiPrefix = "/wp-json/qoru/v1";
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -29,6 +29,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   now?: () => Date;
   logger?: boolean;
+  /** How long a segment of the stalled sample stream is held before its connection is dropped. */
+  mediaStallMs?: number;
   /** Where the service's own notices go (a rebuilt database); the console by default. */
   log?: (line: string) => void;
 }
@@ -42,7 +44,7 @@ export interface DevServer {
  * The version of the tables and the seed together. Raise it with any change to either: a database
  * written at another version is rebuilt from the seed when the service opens it.
  */
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 function dropAllTables(db: Db): void {
   const tables = db
@@ -151,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
   });
 
   registerImages(app, ctx);
-  await app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false });
+  await registerMedia(app, { mediaDir, stallMs: options.mediaStallMs });
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) {
     await registerAppFiles(app, appDir);

@@ -264,11 +264,47 @@ describe("titles", () => {
       ]),
     );
     expect(streams).toEqual(
-      new Set(["", `${origin}/media/hls/sample.m3u8`, `${origin}/media/sample.mp4`]),
+      new Set([
+        "",
+        `${origin}/media/hls/sample.m3u8`,
+        `${origin}/media/sample.mp4`,
+        `${origin}/media/abr/master.m3u8`,
+        `${origin}/media/abr/manifest.mpd`,
+        `${origin}/media/missing/master.m3u8`,
+        `${origin}/media/stall/stall.m3u8`,
+      ]),
     );
-    for (const link of new Set(present)) {
+    // The two streams that fail on purpose have their own tests (media.test.ts).
+    const failing = new Set([
+      `${origin}/media/missing/master.m3u8`,
+      `${origin}/media/stall/stall.m3u8`,
+    ]);
+    const working = [...new Set(present)].filter((link) => !failing.has(link));
+    expect(working.length).toBe(new Set(present).size - failing.size);
+    for (const link of working) {
       expect((await get(link.slice(origin.length))).status, link).toBe(200);
     }
+    expect((await get("/media/missing/master.m3u8")).status).toBe(404);
+  });
+
+  it("streams the first episodes of one series and one film from the adaptive sample", async () => {
+    const series = AnimeModel.fromJson(await okJson("/anime/102"));
+    const episodes = series.serial[0]!.dlLinks.map((e) =>
+      e.links.onlineLinkSerial.slice(origin.length),
+    );
+    expect(episodes.slice(0, 7)).toEqual([
+      "/media/abr/master.m3u8",
+      "/media/abr/master.m3u8",
+      "/media/abr/master.m3u8",
+      "/media/abr/manifest.mpd",
+      "/media/missing/master.m3u8",
+      "/media/stall/stall.m3u8",
+      "/media/hls/sample.m3u8",
+    ]);
+    expect(new Set(episodes.slice(6))).toEqual(new Set(["/media/hls/sample.m3u8"]));
+    const film = AnimeModel.fromJson(await okJson("/anime/104")).film[0]!;
+    expect(film.onlineLink).toBe(`${origin}/media/abr/master.m3u8`);
+    expect(film.filmDlLink.every((l) => l.dlFilmLink === `${origin}/media/sample.mp4`)).toBe(true);
   });
 
   it("the HLS playlist and its segments are served with their media types", async () => {

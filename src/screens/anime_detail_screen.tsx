@@ -8,12 +8,17 @@ import {
   MdWarning,
 } from "react-icons/md";
 import type { AnimeModel } from "../models/anime_model";
-import { useMessageBars } from "../platform/navigation";
+import { clipboard } from "../platform/clipboard";
+import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider, useReadProvider } from "../platform/provider_registry";
 import { useRouteScreenState } from "../platform/route_screen_state";
+import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
+import { AdProvider } from "../providers/ad_provider";
 import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
+import { VideoPlayerFactory } from "../utils/video_player_factory";
+import { DownloadTab } from "../widgets/download_tab";
 import { uniqueKeys } from "../widgets/list_keys";
 import { NetworkImage } from "../widgets/network_image";
 import styles from "./anime_detail_screen.module.css";
@@ -33,7 +38,9 @@ export interface AnimeDetailScreenProps {
 export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
   const auth = useReadProvider(AuthProvider);
   const notifications = useReadProvider(NotificationProvider);
+  const ads = useReadProvider(AdProvider);
   const messageBars = useMessageBars();
+  const navigator = useNavigator();
   const { state, close } = useRouteScreenState(
     () =>
       new _AnimeDetailScreenState({
@@ -43,6 +50,11 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
         auth,
         notifications,
         messageBars,
+        navigator,
+        ads,
+        openVideo: (title, url) => VideoPlayerFactory.openVideo({ navigator }, title, url),
+        clipboard: clipboard(),
+        launcher: { canLaunchUrl, launchUrl },
       }),
   );
 
@@ -273,7 +285,7 @@ function _buildTabSection(state: _AnimeDetailScreenState, idPrefix: string) {
 }
 
 function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idPrefix: string) {
-  // The downloads and comments tabs have no content yet: their area stays empty.
+  // The comments tab has no content yet: its area stays empty.
   return (
     <div
       id={`${idPrefix}-panel`}
@@ -282,6 +294,7 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
       className={styles.detailTabPanel}
     >
       {state.selectedTab === 0 && _buildInfoContent(anime)}
+      {state.selectedTab === 1 && <DownloadTab state={state} anime={anime} />}
     </div>
   );
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
-import { MessageBarColors, type MessageBarOptions } from "../platform/navigation";
+import {
+  MessageBarColors,
+  type MessageBarOptions,
+  Navigator,
+  pageRoute,
+} from "../platform/navigation";
+import { canLaunchUrl } from "../platform/url_launcher";
 import { ApiException } from "../services/api_service";
 import { deferred } from "../test_support/view_test_support";
 import {
@@ -18,10 +24,21 @@ const record = (id = 42) =>
 interface Fakes {
   authenticated?: boolean;
   anime?: AnimeModel;
+  /** The advertising gate's answer. */
+  gate?: () => Promise<boolean>;
+  /** Whether the browser opens a link it is allowed to open. */
+  opens?: boolean;
+  copyFails?: boolean;
 }
 
 /** A state over controllable fakes: every call waits until the test answers it. */
-function detail({ authenticated = true, anime }: Fakes = {}) {
+function detail({
+  authenticated = true,
+  anime,
+  gate = async () => true,
+  opens = true,
+  copyFails = false,
+}: Fakes = {}) {
   const loads: ReturnType<typeof deferred<AnimeModel>>[] = [];
   const checks: { postId: number; answer: ReturnType<typeof deferred<boolean>> }[] = [];
   const changes: {
@@ -30,6 +47,10 @@ function detail({ authenticated = true, anime }: Fakes = {}) {
     answer: ReturnType<typeof deferred<boolean>>;
   }[] = [];
   const bars: MessageBarOptions[] = [];
+  const navigator = new Navigator(pageRoute(() => null));
+  const plays: { title: string; url: string; done: ReturnType<typeof deferred<void>> }[] = [];
+  const copied: string[] = [];
+  const launched: string[] = [];
   const auth = { isAuthenticated: authenticated };
   const api = {
     getAnimeDetail: vi.fn((_id: number) => {
@@ -61,6 +82,26 @@ function detail({ authenticated = true, anime }: Fakes = {}) {
         return { id: bars.length, durationMs: 4000, ...options, hide: () => {} };
       },
     },
+    navigator,
+    ads: { handleDownloadClick: vi.fn(gate) },
+    openVideo: (title, url) => {
+      const done = deferred<void>();
+      plays.push({ title, url, done });
+      return done.promise;
+    },
+    clipboard: {
+      setText: async (text) => {
+        if (copyFails) throw new Error("denied");
+        copied.push(text);
+      },
+    },
+    launcher: {
+      canLaunchUrl,
+      launchUrl: async (url) => {
+        launched.push(url);
+        return opens;
+      },
+    },
   };
   const state = new _AnimeDetailScreenState(deps);
   // The changes of `isLoadingSubscription` as the view sees them.
@@ -70,7 +111,21 @@ function detail({ authenticated = true, anime }: Fakes = {}) {
       busy.push(state.isLoadingSubscription);
     }
   });
-  return { state, api, auth, loads, checks, changes, bars, busy };
+  return {
+    state,
+    api,
+    auth,
+    loads,
+    checks,
+    changes,
+    bars,
+    busy,
+    deps,
+    navigator,
+    plays,
+    copied,
+    launched,
+  };
 }
 
 /** A state showing a record, its subscription query answered with `subscribed`. */
@@ -338,5 +393,162 @@ describe("_getTruncatedText", () => {
     },
   ])("$name", ({ text, expected }) => {
     expect(_getTruncatedText(text)).toBe(expected);
+  });
+});
+
+const link = "https://dl.example.com/ep1-1080.mkv";
+const kinds = (navigator: Navigator) => navigator.entries.map((entry) => entry.route.kind);
+
+/** A shown state whose download tap is waiting on its sheet. */
+async function atSheet(fakes: Fakes = {}) {
+  const shownFakes = detail({ anime: record(), ...fakes });
+  shownFakes.state.attach();
+  const done = shownFakes.state._showDownloadOptions(link);
+  await settle();
+  return { ...shownFakes, done };
+}
+
+describe("_AnimeDetailScreenState downloads", () => {
+  it("opens and closes one season, leaving the others as they were", () => {
+    const { state } = detail({ anime: record() });
+    state.attach();
+    state._toggleSeason(1);
+    expect([...state.expandedSeasons]).toEqual([[1, true]]);
+    state._toggleSeason(0);
+    state._toggleSeason(1);
+    expect([...state.expandedSeasons]).toEqual([
+      [1, false],
+      [0, true],
+    ]);
+  });
+
+  it.each([
+    { choice: "copy", opens: true, copied: [link], launched: [] },
+    { choice: "browser", opens: true, copied: [], launched: [link] },
+    // The browser refused the new tab.
+    { choice: "browser", opens: false, copied: [link], launched: [link] },
+  ])("after the gate, $choice (browser opens: $opens)", async ({ choice, opens, ...expected }) => {
+    const { navigator, done, copied, launched, bars, deps } = await atSheet({ opens });
+    expect(deps.ads.handleDownloadClick).toHaveBeenCalledOnce();
+    expect(kinds(navigator)).toEqual(["page", "sheet"]);
+    navigator.pop(choice);
+    await done;
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect({ copied, launched }).toEqual(expected);
+    expect(bars).toEqual(
+      expected.copied.length > 0 ? [{ text: "لینک کپی شد", color: MessageBarColors.orange }] : [],
+    );
+  });
+
+  it.each([
+    "intent://dl.example.com/ep1#Intent;scheme=https;end",
+    "javascript:alert(1)",
+    "/media/sample.mp4",
+  ])("copies %s instead of opening it", async (url) => {
+    const { state, navigator, copied, launched, bars } = detail({ anime: record() });
+    state.attach();
+    const done = state._showDownloadOptions(url);
+    await settle();
+    navigator.pop("browser");
+    await done;
+    expect(launched).toEqual([]);
+    expect(copied).toEqual([url]);
+    expect(bars.map((bar) => bar.text)).toEqual(["لینک کپی شد"]);
+  });
+
+  it("does nothing more when the sheet is dismissed", async () => {
+    const { navigator, done, copied, launched, bars } = await atSheet();
+    navigator.pop();
+    await done;
+    expect({ copied, launched, bars }).toEqual({ copied: [], launched: [], bars: [] });
+  });
+
+  it("asks to watch the advertisement, with no sheet, when the gate refuses", async () => {
+    const { navigator, done, copied, bars } = await atSheet({ gate: async () => false });
+    await done;
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect(copied).toEqual([]);
+    expect(bars).toEqual([{ text: "لطفاً تبلیغ را مشاهده کنید", color: MessageBarColors.orange }]);
+  });
+
+  it("copies the link when the gate fails", async () => {
+    const { navigator, done, copied, bars } = await atSheet({
+      gate: async () => {
+        throw new Error("ad network down");
+      },
+    });
+    await done;
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect(copied).toEqual([link]);
+    expect(bars.map((bar) => bar.text)).toEqual(["لینک کپی شد"]);
+  });
+
+  it("opens no sheet when the page has closed during the gate", async () => {
+    const gate = deferred<boolean>();
+    const { state, navigator, bars } = detail({ anime: record(), gate: () => gate.promise });
+    state.attach();
+    const done = state._showDownloadOptions(link);
+    state.dispose();
+    gate.resolve(true);
+    await done;
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect(bars).toEqual([]);
+  });
+
+  it("does not claim a copy the clipboard refused", async () => {
+    const { navigator, done, bars } = await atSheet({ copyFails: true });
+    navigator.pop("copy");
+    await done;
+    expect(bars).toEqual([]);
+  });
+});
+
+describe("_AnimeDetailScreenState playing", () => {
+  const stream = "https://cdn.example.com/ep1.m3u8";
+
+  it("keeps a progress circle beneath the player until the player has closed", async () => {
+    const { state, navigator, plays, bars } = detail({ anime: record() });
+    state.attach();
+    const done = state._playOnlineVideo(stream, "شمشیر باد شمالی");
+    expect(kinds(navigator)).toEqual(["page", "progress"]);
+    expect(navigator.currentRoute?.dismissible).toBe(false);
+    expect(plays.map(({ title, url }) => ({ title, url }))).toEqual([
+      { title: "شمشیر باد شمالی", url: stream },
+    ]);
+    await settle();
+    expect(kinds(navigator)).toEqual(["page", "progress"]);
+    plays[0]?.done.resolve();
+    await done;
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect(bars).toEqual([]);
+  });
+
+  it("closes the progress circle and reports a failed opening", async () => {
+    const { state, navigator, plays, bars } = detail({ anime: record() });
+    state.attach();
+    const done = state._playOnlineVideo(stream, "شمشیر باد شمالی");
+    plays[0]?.done.reject(new Error("no player"));
+    await done;
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect(bars).toEqual([
+      { text: "خطا در پخش ویدیو: Error: no player", color: MessageBarColors.red },
+    ]);
+  });
+
+  it.each([
+    { anime: record(), title: "شمشیر باد شمالی" },
+    { anime: undefined, title: "ویدیو" },
+  ])("plays under the title $title by default", async ({ anime, title }) => {
+    const { state, plays } = detail({ anime });
+    void state._playOnlineVideo(stream);
+    expect(plays[0]?.title).toBe(title);
+  });
+
+  it("says the link is missing, and opens nothing, for an empty link", async () => {
+    const { state, navigator, plays, bars } = detail({ anime: record() });
+    await state._playOnlineVideo("", "شمشیر باد شمالی");
+    expect(kinds(navigator)).toEqual(["page"]);
+    expect(plays).toEqual([]);
+    expect(bars).toEqual([{ text: "لینک ویدیو در دسترس نیست", color: MessageBarColors.red }]);
   });
 });

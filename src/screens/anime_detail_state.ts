@@ -1,11 +1,19 @@
 import type { AnimeModel } from "../models/anime_model";
 import { AnimationController } from "../platform/animation";
-import { MessageBarColors, type MessageBarController } from "../platform/navigation";
+import type { Clipboard } from "../platform/clipboard";
+import {
+  MessageBarColors,
+  type MessageBarController,
+  type Navigator,
+  showProgress,
+} from "../platform/navigation";
 import { ScreenState } from "../platform/screen_state";
+import type { AdProvider } from "../providers/ad_provider";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { NotificationProvider } from "../providers/notification_provider";
 import type { ApiService } from "../services/api_service";
 import { debugLog, errorText } from "../utils/logging";
+import { showDownloadChoiceSheet } from "../widgets/download_choice_sheet";
 
 /** Synopses longer than this are shown shortened until the user asks for the rest. */
 export const storyPreviewLength = 135;
@@ -34,6 +42,18 @@ export interface AnimeDetailDependencies {
   auth: Pick<AuthProvider, "isAuthenticated">;
   notifications: Pick<NotificationProvider, "checkSubscription" | "subscribeToPost">;
   messageBars: Pick<MessageBarController, "showMessageBar">;
+  /** Where the progress circle, the download sheet and the player are shown. */
+  navigator: Navigator;
+  /** The advertising gate before a download; read at each tap, never observed. */
+  ads: Pick<AdProvider, "handleDownloadClick">;
+  /** Plays a stream and completes once the player has been closed again. */
+  openVideo: (title: string, url: string) => Promise<void>;
+  clipboard: Clipboard;
+  /** Only http(s) links can be opened; any other link is copied instead. */
+  launcher: {
+    canLaunchUrl: (url: string) => boolean;
+    launchUrl: (url: string) => Promise<boolean>;
+  };
 }
 
 export class _AnimeDetailScreenState extends ScreenState {
@@ -48,6 +68,8 @@ export class _AnimeDetailScreenState extends ScreenState {
   isStoryExpanded = false;
   readonly _animationController = new AnimationController(fadeInMs);
   readonly tabAnimationController = new AnimationController(tabUnderlineMs);
+  /** The open seasons of the downloads tab, by position; a missing one is closed. */
+  expandedSeasons: ReadonlyMap<number, boolean> = new Map();
 
   constructor(private readonly deps: AnimeDetailDependencies) {
     super();
@@ -173,6 +195,80 @@ export class _AnimeDetailScreenState extends ScreenState {
     this.setState(() => {
       this.isStoryExpanded = expanded;
     });
+  }
+
+  _toggleSeason(position: number): void {
+    this.setState(() => {
+      const open = this.expandedSeasons.get(position) ?? false;
+      this.expandedSeasons = new Map(this.expandedSeasons).set(position, !open);
+    });
+  }
+
+  async _playOnlineVideo(
+    url: string,
+    title: string = this.anime?.displayTitle ?? "ویدیو",
+  ): Promise<void> {
+    const bars = this.deps.messageBars;
+    if (url === "") {
+      bars.showMessageBar({ text: "لینک ویدیو در دسترس نیست", color: MessageBarColors.red });
+      return;
+    }
+    // It stays beneath the player until the player has been closed.
+    const closeProgress = showProgress(this.deps.navigator);
+    try {
+      await this.deps.openVideo(title, url);
+      closeProgress();
+    } catch (error) {
+      closeProgress();
+      debugLog(`❌ Error playing video: ${errorText(error)}`);
+      bars.showMessageBar({
+        text: `خطا در پخش ویدیو: ${errorText(error)}`,
+        color: MessageBarColors.red,
+      });
+    }
+  }
+
+  /** The action of every download button: the advertising gate, then copy or open the link. */
+  async _showDownloadOptions(url: string): Promise<void> {
+    try {
+      const allowed = await this.deps.ads.handleDownloadClick();
+      if (!allowed) {
+        this.deps.messageBars.showMessageBar({
+          text: "لطفاً تبلیغ را مشاهده کنید",
+          color: MessageBarColors.orange,
+        });
+        return;
+      }
+      if (!this.mounted) return;
+      const choice = await showDownloadChoiceSheet(this.deps.navigator);
+      if (choice === "copy") await this._copyToClipboard(url);
+      else if (choice === "browser") await this._openInBrowser(url);
+    } catch (error) {
+      debugLog(`❌ Error offering the download: ${errorText(error)}`);
+      await this._copyToClipboard(url);
+    }
+  }
+
+  private async _openInBrowser(url: string): Promise<void> {
+    const { canLaunchUrl, launchUrl } = this.deps.launcher;
+    try {
+      if (canLaunchUrl(url) && (await launchUrl(url))) return;
+      debugLog("⚠️ The link cannot be opened here; copying it instead");
+    } catch (error) {
+      debugLog(`❌ Error opening the link: ${errorText(error)}`);
+    }
+    await this._copyToClipboard(url);
+  }
+
+  async _copyToClipboard(url: string): Promise<void> {
+    try {
+      await this.deps.clipboard.setText(url);
+    } catch (error) {
+      // Saying "copied" would be untrue; the link stays on its button for another try.
+      debugLog(`❌ Error copying the link: ${errorText(error)}`);
+      return;
+    }
+    this.deps.messageBars.showMessageBar({ text: "لینک کپی شد", color: MessageBarColors.orange });
   }
 
   override dispose(): void {

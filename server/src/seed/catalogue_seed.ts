@@ -1,9 +1,9 @@
 import type { ServerContext } from "../context";
 import { wpDate } from "../db";
 import { type TitleSeed, titleSeeds } from "./catalogue_titles";
+import { sampleHls, sampleMp4 } from "./streams";
 
-export const sampleHls = "/media/hls/sample.m3u8";
-export const sampleMp4 = "/media/sample.mp4";
+export { sampleHls, sampleMp4 };
 
 // Term ids share one numbering, as WordPress terms do, so that a genre id is never a studio id.
 export const studioSeeds: [id: number, name: string, slug: string][] = [
@@ -281,11 +281,12 @@ export function seedCatalogue(ctx: ServerContext): void {
         // The last episode of an airing season is announced before its files exist.
         const announced = seed.airing && lastSeason && number === count;
         const file = announced ? "" : sampleMp4;
+        const online = (s === 0 ? seed.episodeStreams?.[number] : undefined) ?? stream;
         insertEpisode.run({
           season_id: seasonId,
           number,
           label: seed.unlabelledEpisodes ? "" : `قسمت ${number}`,
-          stream: announced ? "" : stream,
+          stream: announced ? "" : online,
           stream_480: file,
           stream_720: file,
           stream_1080: file,
@@ -301,7 +302,7 @@ export function seedCatalogue(ctx: ServerContext): void {
       const { id: filmId } = insertFilm.get(
         seed.id,
         seed.subtitled ? "نسخه کامل با زیرنویس فارسی" : "نسخه کامل",
-        stream,
+        seed.filmStream ?? stream,
         seed.dubbed ? sampleMp4 : "",
         sampleMp4,
         sampleMp4,

@@ -1,5 +1,7 @@
 /** The demo titles of the catalogue. Seasons, episodes, films and links are generated from these. */
 
+import { adaptiveDash, adaptiveHls, missingHls, stalledHls } from "./streams";
+
 export type TitleKind = "serial" | "movie" | "ova";
 
 export interface TitleSeed {
@@ -24,6 +26,10 @@ export interface TitleSeed {
   dubbed?: boolean;
   /** Streams as a plain MP4 instead of HLS. */
   mp4?: boolean;
+  /** First-season episodes, by number, whose online link is another stream than the title's. */
+  episodeStreams?: Record<number, string>;
+  /** The film's online link, when it is another stream than the title's. */
+  filmStream?: string;
   source?: string;
   language?: string;
   time?: string;
@@ -72,6 +78,14 @@ export const titleSeeds: TitleSeed[] = [
     rate: "all-ages",
     seasons: [12],
     subtitled: "true",
+    episodeStreams: {
+      1: adaptiveHls,
+      2: adaptiveHls,
+      3: adaptiveHls,
+      4: adaptiveDash,
+      5: missingHls,
+      6: stalledHls,
+    },
     source: "لایت ناول",
     synopsis:
       "هینا در اولین روز ورود به آکادمی نور ستاره به اشتباه به خوابگاه پسران فرستاده می‌شود و همین اشتباه کوچک، سالی پر از ماجراهای خنده‌دار و دوستی‌های تازه را برایش رقم می‌زند.",
@@ -109,6 +123,7 @@ export const titleSeeds: TitleSeed[] = [
     rate: "all-ages",
     subtitled: "1",
     dubbed: true,
+    filmStream: adaptiveHls,
     source: "اورجینال",
     time: "112 دقیقه",
     rotten: "96%",

@@ -1,0 +1,295 @@
+import { debugLog } from "../../utils/logging";
+import { isRecoverable, MediaEngineException, streamAddress } from "./engine_errors";
+import type {
+  MediaEngineEvent,
+  MediaEngineEventMap,
+  MediaEnginePlayer,
+  QualityOption,
+  TextTrackOption,
+} from "./types";
+
+/** A rendition as the engine lists it (the fields read here). */
+export interface VariantTrack {
+  id: number;
+  height: number | null;
+  bandwidth: number;
+  active: boolean;
+  audioId?: number | null;
+  language?: string;
+}
+
+export interface EngineTextTrack {
+  id: number;
+  language: string;
+  label: string | null;
+}
+
+/**
+ * The few operations of the engine library that the player calls: what a test fakes, and what
+ * the library's wrapper (shaka_engine.ts) passes through.
+ */
+export interface EngineBackend {
+  attach(video: HTMLVideoElement): Promise<unknown>;
+  load(url: string): Promise<unknown>;
+  destroy(): Promise<unknown>;
+  setAdaptation(enabled: boolean): void;
+  getVariantTracks(): VariantTrack[];
+  selectVariantTrack(track: VariantTrack): void;
+  getTextTracks(): EngineTextTrack[];
+  selectTextTrack(track: EngineTextTrack | null): void;
+  onError(listener: (error: unknown) => void): void;
+  onBuffering(listener: (buffering: boolean) => void): void;
+}
+
+type Listener<E extends MediaEngineEvent> = (value: MediaEngineEventMap[E]) => void;
+
+/** Events that repeat the last value are not passed on, save these. */
+const alwaysSent: ReadonlySet<MediaEngineEvent> = new Set(["error"]);
+
+const wholeMs = (seconds: number) => (Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0);
+
+/**
+ * The player behind the screens: the engine's events and the `<video>` element's events mapped
+ * onto the seven events, the engine's failures onto readable text.
+ */
+export class EnginePlayer implements MediaEnginePlayer {
+  private video: HTMLVideoElement | undefined;
+  private attached: Promise<unknown> | undefined;
+  private unbindVideo: (() => void) | undefined;
+  private readonly listeners = new Map<MediaEngineEvent, Set<Listener<MediaEngineEvent>>>();
+  // A stream starts short of its end: only reaching it is news.
+  private readonly lastSent = new Map<MediaEngineEvent, unknown>([["completed", false]]);
+  private opening = 0;
+  private released: Promise<void> | undefined;
+
+  constructor(
+    private readonly backend: EngineBackend,
+    private readonly describe: (error: unknown) => string,
+    private readonly baseUrl: () => string = () => document.baseURI,
+  ) {
+    backend.onBuffering((buffering) => this.emit("buffering", buffering));
+    backend.onError((error) => this.engineFailed(error));
+  }
+
+  attach(video: HTMLVideoElement): void {
+    if (this.released) return;
+    this.unbindVideo?.();
+    this.video = video;
+    this.unbindVideo = this.watch(video);
+    this.attached = this.backend.attach(video);
+    // Kept for open(), which reports it; an unhandled rejection before then would be noise.
+    this.attached.catch(() => {});
+  }
+
+  async open(url: string): Promise<void> {
+    if (this.released) throw new MediaEngineException("The player has been released");
+    const address = streamAddress(url, this.baseUrl());
+    const { video, attached } = this;
+    if (!video || !attached) throw new MediaEngineException("No video element is attached");
+    this.opening += 1;
+    try {
+      await attached;
+      await this.backend.load(address);
+    } catch (error) {
+      throw new MediaEngineException(this.describe(error));
+    } finally {
+      this.opening -= 1;
+    }
+    this.emit("duration", wholeMs(video.duration));
+    this.startPlaying(video);
+  }
+
+  playOrPause(): void {
+    const video = this.video;
+    if (!video || this.released) return;
+    if (video.paused || video.ended) this.startPlaying(video);
+    else video.pause();
+  }
+
+  play(): void {
+    if (this.video && !this.released) this.startPlaying(this.video);
+  }
+
+  pause(): void {
+    if (!this.released) this.video?.pause();
+  }
+
+  seek(positionMs: number): void {
+    if (!this.video || this.released || !Number.isFinite(positionMs)) return;
+    this.video.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
+  setVolume(volume: number): void {
+    const video = this.video;
+    if (!video || this.released || !Number.isFinite(volume)) return;
+    const level = Math.min(100, Math.max(0, volume));
+    video.volume = level / 100;
+    // An element started muted (as autoplay rules may ask) stays silent at any volume otherwise.
+    video.muted = level === 0;
+  }
+
+  setRate(rate: number): void {
+    if (this.video && !this.released && Number.isFinite(rate) && rate > 0) {
+      this.video.playbackRate = rate;
+    }
+  }
+
+  qualities(): QualityOption[] {
+    if (this.released) return [];
+    const heights = new Set<number>();
+    for (const track of this.backend.getVariantTracks()) {
+      if (track.height) heights.add(track.height);
+    }
+    return [...heights].sort((a, b) => b - a).map((height) => ({ id: String(height), height }));
+  }
+
+  selectQuality(id: string | null): void {
+    if (this.released) return;
+    if (id === null) {
+      this.backend.setAdaptation(true);
+      return;
+    }
+    const track = pickVariant(this.backend.getVariantTracks(), Number(id));
+    if (!track) {
+      debugLog(`⚠️ No rendition of quality ${id}; the choice stays as it was`);
+      return;
+    }
+    this.backend.setAdaptation(false);
+    this.backend.selectVariantTrack(track);
+  }
+
+  textTracks(): TextTrackOption[] {
+    if (this.released) return [];
+    return this.backend.getTextTracks().map((track) => ({
+      id: String(track.id),
+      language: track.language,
+      label: track.label || track.language,
+    }));
+  }
+
+  selectTextTrack(id: string | null): void {
+    if (this.released) return;
+    if (id === null) {
+      this.backend.selectTextTrack(null);
+      return;
+    }
+    const track = this.backend.getTextTracks().find((candidate) => String(candidate.id) === id);
+    if (track) this.backend.selectTextTrack(track);
+    else debugLog(`⚠️ No subtitle track ${id}; the choice stays as it was`);
+  }
+
+  on<E extends MediaEngineEvent>(event: E, listener: Listener<E>): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    const entry = listener as Listener<MediaEngineEvent>;
+    set.add(entry);
+    return () => {
+      this.listeners.get(event)?.delete(entry);
+    };
+  }
+
+  release(): Promise<void> {
+    if (!this.released) {
+      this.listeners.clear();
+      this.unbindVideo?.();
+      this.unbindVideo = undefined;
+      // The engine's destroy aborts its requests, unloads the stream and lets go of the element.
+      this.released = this.backend.destroy().then(
+        () => undefined,
+        (error) => debugLog(`❌ Releasing the player failed: ${this.describe(error)}`),
+      );
+    }
+    return this.released;
+  }
+
+  private emit<E extends MediaEngineEvent>(event: E, value: MediaEngineEventMap[E]): void {
+    if (this.released) return;
+    if (!alwaysSent.has(event) && this.lastSent.get(event) === value) return;
+    this.lastSent.set(event, value);
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener(value);
+      } catch (error) {
+        debugLog(`❌ A listener of "${event}" failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private engineFailed(error: unknown): void {
+    const text = this.describe(error);
+    if (isRecoverable(error)) {
+      debugLog(`⚠️ The engine recovered from ${text}`);
+    } else if (this.opening > 0) {
+      // The failed open rejects with the same error; the screen shows one message, not two.
+      debugLog(`❌ Opening the stream failed: ${text}`);
+    } else {
+      this.emit("error", text);
+    }
+  }
+
+  private startPlaying(video: HTMLVideoElement): void {
+    video.play().catch((error: unknown) => {
+      // Autoplay refused without a user's tap, or play() cut short by a pause: both leave a
+      // paused video that the play button starts, not a failed stream.
+      const name = error instanceof Error ? error.name : String(error);
+      debugLog(`⚠️ Playback did not start (${name}); the video stays paused`);
+      this.emit("playing", false);
+    });
+  }
+
+  private watch(video: HTMLVideoElement): () => void {
+    const playing = () => this.emit("playing", !video.paused && !video.ended);
+    const position = () => this.emit("position", wholeMs(video.currentTime));
+    const handlers: [string, () => void][] = [
+      ["play", playing],
+      ["playing", playing],
+      ["pause", playing],
+      ["timeupdate", position],
+      [
+        "seeking",
+        () => {
+          position();
+          if (!video.ended) this.emit("completed", false);
+        },
+      ],
+      ["durationchange", () => this.emit("duration", wholeMs(video.duration))],
+      ["volumechange", () => this.emit("volume", volumeOf(video))],
+      [
+        "ended",
+        () => {
+          playing();
+          position();
+          this.emit("completed", true);
+        },
+      ],
+    ];
+    for (const [type, handler] of handlers) video.addEventListener(type, handler);
+    return () => {
+      for (const [type, handler] of handlers) video.removeEventListener(type, handler);
+    };
+  }
+}
+
+function volumeOf(video: HTMLVideoElement): number {
+  return video.muted ? 0 : Math.round(video.volume * 100);
+}
+
+/**
+ * The rendition of the given height to switch to: the one sharing the playing audio, else any,
+ * of the highest bit rate.
+ */
+export function pickVariant(
+  tracks: readonly VariantTrack[],
+  height: number,
+): VariantTrack | undefined {
+  const active = tracks.find((track) => track.active);
+  const sameHeight = tracks.filter((track) => track.height === height);
+  const sameAudio = sameHeight.filter(
+    (track) => active === undefined || track.audioId === active.audioId,
+  );
+  const pool = sameAudio.length > 0 ? sameAudio : sameHeight;
+  return [...pool].sort((a, b) => b.bandwidth - a.bandwidth)[0];
+}

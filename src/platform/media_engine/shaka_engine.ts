@@ -1,0 +1,100 @@
+import shaka from "shaka-player/dist/shaka-player.compiled-es2021.js";
+import { debugLog } from "../../utils/logging";
+import { type EngineErrorNames, engineErrorText, streamingRetryDelay } from "./engine_errors";
+import { type EngineBackend, EnginePlayer } from "./engine_player";
+import type { MediaEnginePlayer } from "./types";
+
+// Once, when this module first loads, before any player exists.
+shaka.polyfill.installAll();
+if (!shaka.Player.isBrowserSupported()) {
+  debugLog("⚠️ No MediaSource here: only progressive files will play");
+}
+
+const names: EngineErrorNames = {
+  categories: shaka.util.Error.Category as unknown as Record<string, number>,
+  codes: shaka.util.Error.Code as unknown as Record<string, number>,
+};
+const errorTextOf = (error: unknown) => engineErrorText(error, names);
+const recoverable = 1;
+
+/** Tries for a request on a phone's network: a few, spaced out, with a short wait for a stall. */
+const segmentRetries = {
+  maxAttempts: 5,
+  baseDelay: 500,
+  backoffFactor: 2,
+  fuzzFactor: 0.5,
+  timeout: 30_000,
+  stallTimeout: 6_000,
+  connectionTimeout: 8_000,
+};
+const manifestRetries = { ...segmentRetries, maxAttempts: 4, timeout: 15_000, stallTimeout: 5_000 };
+
+/** Settings for a phone on a flaky mobile network; the README's "The media engine" says why. */
+function mobileConfiguration(failureCallback: (error: shaka.util.Error) => void) {
+  return {
+    streaming: {
+      bufferingGoal: 30,
+      rebufferingGoal: 2,
+      bufferBehind: 20,
+      retryParameters: segmentRetries,
+      failureCallback,
+    },
+    manifest: { retryParameters: manifestRetries },
+    abr: { enabled: true, defaultBandwidthEstimate: 700_000, restrictToElementSize: true },
+  };
+}
+
+/** The library's player behind the few operations that EnginePlayer calls. */
+function shakaBackend(): EngineBackend {
+  const player = new shaka.Player();
+  let retryRounds = 0;
+  player.configure(
+    mobileConfiguration((error) => {
+      const delay = streamingRetryDelay(error, retryRounds, names);
+      if (delay === null || !player.retryStreaming(delay)) return;
+      retryRounds += 1;
+      error.severity = recoverable;
+      debugLog(`⚠️ ${errorTextOf(error)}: streaming again in ${delay} s (round ${retryRounds})`);
+    }),
+  );
+  const listen = (type: string, handler: (event: shaka.util.FakeEvent) => void) =>
+    player.addEventListener(type, handler as shaka.util.EventManager.ListenerType);
+  listen("buffering", (event) => {
+    if (!(event as unknown as { buffering: boolean }).buffering) retryRounds = 0;
+  });
+  return {
+    attach: (video) => player.attach(video),
+    load: (url) => player.load(url),
+    destroy: () => player.destroy(),
+    setAdaptation: (enabled) => {
+      player.configure("abr.enabled", enabled);
+    },
+    getVariantTracks: () => player.getVariantTracks(),
+    selectVariantTrack: (track) => {
+      const chosen = player.getVariantTracks().find((candidate) => candidate.id === track.id);
+      // Drop what is buffered of the old rendition, keeping a few seconds to play on meanwhile.
+      if (chosen) player.selectVariantTrack(chosen, true, switchMarginSeconds);
+    },
+    getTextTracks: () => player.getTextTracks(),
+    selectTextTrack: (track) => {
+      const chosen = track && player.getTextTracks().find((candidate) => candidate.id === track.id);
+      player.selectTextTrack(chosen ?? null);
+    },
+    onBuffering: (listener) =>
+      listen("buffering", (event) =>
+        listener((event as unknown as { buffering: boolean }).buffering),
+      ),
+    // Looked at once the failure callback above has run, which may have made it recoverable.
+    onError: (listener) =>
+      listen("error", (event) => {
+        const error = (event as unknown as { detail: unknown }).detail;
+        queueMicrotask(() => listener(error));
+      }),
+  };
+}
+
+const switchMarginSeconds = 4;
+
+export function createShakaPlayer(): MediaEnginePlayer {
+  return new EnginePlayer(shakaBackend(), errorTextOf);
+}
