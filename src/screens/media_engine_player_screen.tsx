@@ -1,4 +1,4 @@
-import type { CreateMediaEnginePlayer } from "../platform/media_engine/types";
+import { type CreateMediaEnginePlayer, createMediaEnginePlayer } from "../platform/media_engine";
 import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { MediaEngineVideoControls } from "../widgets/media_engine_controls";
@@ -12,9 +12,6 @@ import {
 } from "../widgets/video_status_views";
 import styles from "./media_engine_player_screen.module.css";
 import { _MediaEnginePlayerScreenState } from "./media_engine_player_state";
-
-const defaultCreatePlayer: CreateMediaEnginePlayer = () =>
-  Promise.reject(new Error("The playback engine is not part of this build"));
 
 function _buildPlayerState(state: _MediaEnginePlayerScreenState, close: () => void) {
   return (
@@ -60,7 +57,7 @@ function _buildBody(state: _MediaEnginePlayerScreenState, close: () => void) {
 /** The default player: the stream through the media engine, with the app's own controls. */
 export function MediaEnginePlayerScreen({
   url,
-  createPlayer = defaultCreatePlayer,
+  createPlayer = createMediaEnginePlayer,
 }: {
   url: string;
   createPlayer?: CreateMediaEnginePlayer;

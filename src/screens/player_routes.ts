@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { lazyImport } from "../platform/lazy_import";
 
 /** A player screen: it is given only the stream address. */
 export type PlayerScreen = ComponentType<{ url: string }>;
@@ -9,12 +10,10 @@ export interface PlayerScreenLoaders {
   videoPlayer: () => Promise<PlayerScreen>;
 }
 
-/** Fails until the screen's module is part of the build, so the opening falls back or reports. */
-function notInThisBuild(name: string): () => Promise<PlayerScreen> {
-  return () => Promise.reject(new Error(`${name} is not part of this build yet`));
-}
+const loadMediaEnginePlayer = lazyImport(() => import("./media_engine_player_screen"));
+const loadVideoPlayer = lazyImport(() => import("./video_player_screen"));
 
 export const playerScreens: PlayerScreenLoaders = {
-  mediaEngine: notInThisBuild("MediaEnginePlayerScreen"),
-  videoPlayer: notInThisBuild("VideoPlayerScreen"),
+  mediaEngine: async () => (await loadMediaEnginePlayer()).MediaEnginePlayerScreen,
+  videoPlayer: async () => (await loadVideoPlayer()).VideoPlayerScreen,
 };
