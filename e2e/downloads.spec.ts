@@ -1,62 +1,5 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, type NetworkLog, type Service, test } from "./fixtures";
-import { mainScreen, tabLabels } from "./screens";
-
-interface EpisodeJson {
-  عمومی: { episode: string };
-  "لینک ها": { online_link_serial: string };
-  "لینک های اپلیکیشن": { serial_1080: string };
-}
-
-interface TitleJson {
-  ID: number;
-  Title: string;
-  Serial: { "season-name": string; "dl-links": EpisodeJson[] }[];
-}
-
-/** A home row's title whose first season's first episode has a 1080 file and a stream. */
-async function titleWithSeasons(request: APIRequestContext, service: Service) {
-  const get = async (path: string) => (await request.get(`${service.apiURL}${path}`)).json();
-  const categories: { name: string; post_ids: number[] }[] = await get("/app/categories");
-  for (const category of categories.filter((c) => c.post_ids.length > 0)) {
-    for (const id of category.post_ids.slice(0, 6)) {
-      const title: TitleJson = await get(`/anime/${id}`);
-      const episode = title.Serial?.[0]?.["dl-links"][0];
-      if (
-        episode?.["لینک های اپلیکیشن"].serial_1080 &&
-        episode["لینک ها"].online_link_serial &&
-        title.Serial[0]?.["season-name"]
-      ) {
-        return { row: category.name, title, episode, season: title.Serial[0]["season-name"] };
-      }
-    }
-  }
-  throw new Error("The seed has no home title with a season to download");
-}
-
-/** Opens the title from its home card and shows its downloads tab with the first season open. */
-async function openDownloads(
-  page: Page,
-  found: Awaited<ReturnType<typeof titleWithSeasons>>,
-  requests: NetworkLog,
-) {
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
-  // The advertising gate needs its settings, asked for at start-up.
-  await expect.poll(() => requests.apiPaths()).toContain("/ads/settings");
-  const card = page
-    .getByRole("region", { name: found.row })
-    .getByRole("button", { name: found.title.Title })
-    .first();
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByRole("heading", { level: 1, name: found.title.Title })).toBeVisible();
-  await page.getByRole("tab", { name: "دانلود", exact: true }).click();
-  const season = page.getByRole("button", { name: found.season, exact: true });
-  await expect(season).toHaveAttribute("aria-expanded", "false");
-  await season.click();
-  await expect(season).toHaveAttribute("aria-expanded", "true");
-  return page.getByRole("group", { name: found.episode.عمومی.episode, exact: true }).first();
-}
+import { expect, test } from "./fixtures";
+import { openDownloads, titleWithSeasons } from "./title_downloads";
 
 test("a download button shows the advertisement, then the sheet, and copies the link", async ({
   page,
@@ -103,11 +46,9 @@ test("«پخش آنلاین» opens the player through the factory and comes bac
   const episode = await openDownloads(page, found, requests);
 
   await episode.getByRole("button", { name: "پخش آنلاین", exact: true }).click();
-  // Neither player screen is part of this build yet: both openings fail and the dialog says so.
-  const dialog = page.getByRole("dialog", { name: "خطا" });
-  await expect(dialog).toContainText("خطا در باز کردن ویدیو: Error: VideoPlayerScreen");
-  await dialog.getByRole("button", { name: "باشه" }).click();
-  await expect(dialog).toHaveCount(0);
+  const close = page.getByRole("button", { name: "بستن" });
+  await expect(close).toBeVisible();
+  await close.click();
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(page.getByRole("heading", { level: 1, name: found.title.Title })).toBeVisible();
   await expect(episode).toBeVisible();

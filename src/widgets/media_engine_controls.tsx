@@ -115,7 +115,12 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
         onPointerLeave={() => controls._onPressCancel()}
         onContextMenu={(event) => event.preventDefault()}
       />
-      <div className={styles.controlsContent} data-shown={showControls} inert={!showControls}>
+      <div
+        className={styles.controlsContent}
+        data-testid="controls-overlay"
+        data-shown={showControls}
+        inert={!showControls}
+      >
         <div className={styles.controlsTop}>
           {_buildTopButton("قفل کنترل\u200cها", <MdLockOpen size={24} />, input.onToggleLock)}
           <div className={styles.controlsTopEnd}>
