@@ -247,6 +247,18 @@ describe("_MediaEnginePlayerScreenState", () => {
     expect(state._onKey(key)).toBe(true);
     expect(player.calls.at(-1)).toBe(call);
   });
+
+  it("the key f leaves the full screen of the entry, then enters it again", async () => {
+    const { state, opened, fake } = playerScreen();
+    await opened();
+    fake.calls.length = 0;
+    expect(state._onKey("f")).toBe(true);
+    await settle();
+    expect(state._onKey("f")).toBe(true);
+    await settle();
+    expect(fake.calls).toEqual(["bars edgeToEdge", "bars immersive"]);
+    expect(state._onKey("q")).toBe(false);
+  });
 });
 
 describe("preferredTextTrack", () => {
