@@ -60,6 +60,16 @@ describe("MediaEnginePlayerScreen", () => {
     expect(bar.closest("[dir]")?.getAttribute("dir")).toBe("ltr");
   });
 
+  it("shows the buffering badge over the picture while the engine waits for data", async () => {
+    const { player } = await playing();
+    const badge = () => screen.queryByRole("progressbar", { name: "در حال بافر شدن" });
+    expect(badge()).toBeNull();
+    act(() => player.emit("buffering", true));
+    expect(badge()).toBeTruthy();
+    act(() => player.emit("buffering", false));
+    expect(badge()).toBeNull();
+  });
+
   it("a drag of the bar seeks to the whole millisecond", async () => {
     const { player } = await playing();
     const bar = screen.getByRole("slider", { name: "پیشرفت پخش" });
