@@ -16,13 +16,16 @@ import { benchStartup } from "./startup";
  *   readers  the title reader against JSON.parse of the same text
  *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
  * Usage: tsx bench/run.ts [--only startup,fling,lazy,readers,firstframe] [--runs 5] [--dist dist]
- * (--dist serves another build, to set two builds side by side in one sitting)
+ *   [--baseline DIR]
+ * (--dist serves another build, to set two builds side by side in one sitting; --baseline has
+ * firstframe run a second build's app in the same turns as the first)
  */
 const { values } = parseArgs({
   options: {
     only: { type: "string", default: "startup,fling,lazy,readers,firstframe" },
     runs: { type: "string", default: "5" },
     dist: { type: "string", default: distDir },
+    baseline: { type: "string" },
   },
 });
 const selected = new Set(values.only.split(",").map((name) => name.trim()));
@@ -64,7 +67,19 @@ async function main(browser: Browser): Promise<void> {
   if (selected.has("firstframe")) {
     await withService(
       () => {},
-      (service) => benchFirstFrame(browser, service, runs, values.dist),
+      async (service) => {
+        const dir = values.baseline;
+        if (!dir) return benchFirstFrame(browser, service, runs, values.dist);
+        const other = await BenchService.start(dir);
+        try {
+          return await benchFirstFrame(browser, service, runs, values.dist, {
+            service: other,
+            dir,
+          });
+        } finally {
+          await other.stop();
+        }
+      },
     );
   }
   if (selected.has("readers")) {
