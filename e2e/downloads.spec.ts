@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures";
+import { mainScreen, tabLabels } from "./screens";
 import { openDownloads, titleWithSeasons } from "./title_downloads";
 
 test("a download button shows the advertisement, then the sheet, and copies the link", async ({
@@ -52,4 +53,26 @@ test("«پخش آنلاین» opens the player through the factory and comes bac
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(page.getByRole("heading", { level: 1, name: found.title.Title })).toBeVisible();
   await expect(episode).toBeVisible();
+});
+
+test("the player's code is fetched once the downloads tab opens, before any «پخش آنلاین» tap", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const found = await titleWithSeasons(request, service);
+  const scripts = () =>
+    requests.entries
+      .map((entry) => new URL(entry.url).pathname)
+      .filter((path) => path.endsWith(".js"));
+  const isPlayer = (path: string) => /\/(shaka_engine|media_engine_player_screen)-/.test(path);
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  expect(scripts().filter(isPlayer)).toEqual([]);
+  const episode = await openDownloads(page, found, requests);
+  await expect.poll(() => scripts().filter(isPlayer).length).toBe(2);
+  // Nothing streams until the tap.
+  const stream = new URL(found.episode["لینک ها"].online_link_serial).pathname;
+  expect(requests.entries.some((entry) => new URL(entry.url).pathname === stream)).toBe(false);
+  await expect(episode.getByRole("button", { name: "پخش آنلاین", exact: true })).toBeVisible();
 });

@@ -53,6 +53,7 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
         navigator,
         ads,
         openVideo: (title, url) => VideoPlayerFactory.openVideo({ navigator }, title, url),
+        warmPlayer: () => VideoPlayerFactory.warmUp(),
         clipboard: clipboard(),
         launcher: { canLaunchUrl, launchUrl },
       }),

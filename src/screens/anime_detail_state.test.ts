@@ -84,6 +84,7 @@ function detail({
     },
     navigator,
     ads: { handleDownloadClick: vi.fn(gate) },
+    warmPlayer: vi.fn(),
     openVideo: (title, url) => {
       const done = deferred<void>();
       plays.push({ title, url, done });
@@ -345,6 +346,17 @@ describe("_AnimeDetailScreenState after the page is closed", () => {
 });
 
 describe("_AnimeDetailScreenState tabs and synopsis", () => {
+  it("fetches the player's code when the downloads tab is opened, and on no other tab", () => {
+    const { state, deps } = detail({ anime: record() });
+    state.attach();
+    expect(deps.warmPlayer).not.toHaveBeenCalled();
+    state._onTabTapped(2);
+    state._onTabTapped(0);
+    expect(deps.warmPlayer).not.toHaveBeenCalled();
+    state._onTabTapped(1);
+    expect(deps.warmPlayer).toHaveBeenCalledTimes(1);
+  });
+
   it("starts on the information tab with its underline growing, and restarts it on each tap", () => {
     const { state } = detail({ anime: record() });
     state.attach();

@@ -48,6 +48,8 @@ export interface AnimeDetailDependencies {
   ads: Pick<AdProvider, "handleDownloadClick">;
   /** Plays a stream and completes once the player has been closed again. */
   openVideo: (title: string, url: string) => Promise<void>;
+  /** Fetches the player's code before its first tap; never fails. */
+  warmPlayer: () => void;
   clipboard: Clipboard;
   /** Only http(s) links can be opened; any other link is copied instead. */
   launcher: {
@@ -55,6 +57,9 @@ export interface AnimeDetailDependencies {
     launchUrl: (url: string) => Promise<boolean>;
   };
 }
+
+/** The place of "دانلود" in `tabs`. */
+const downloadsTab = 1;
 
 export class _AnimeDetailScreenState extends ScreenState {
   anime: AnimeModel | undefined;
@@ -184,6 +189,8 @@ export class _AnimeDetailScreenState extends ScreenState {
   }
 
   _onTabTapped(index: number): void {
+    // The downloads tab holds the "پخش آنلاین" buttons: their player is fetched while it is read.
+    if (index === downloadsTab) this.deps.warmPlayer();
     this.setState(() => {
       this.selectedTab = index;
       this.tabAnimationController.reset();

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { lazyImport } from "../platform/lazy_import";
+import { preloadMediaEngine } from "../platform/media_engine";
 
 /** A player screen: it is given only the stream address. */
 export type PlayerScreen = ComponentType<{ url: string }>;
@@ -14,6 +15,10 @@ const loadMediaEnginePlayer = lazyImport(() => import("./media_engine_player_scr
 const loadVideoPlayer = lazyImport(() => import("./video_player_screen"));
 
 export const playerScreens: PlayerScreenLoaders = {
-  mediaEngine: async () => (await loadMediaEnginePlayer()).MediaEnginePlayerScreen,
+  mediaEngine: async () => {
+    // The screen makes its player as soon as it mounts: its library is fetched alongside.
+    preloadMediaEngine();
+    return (await loadMediaEnginePlayer()).MediaEnginePlayerScreen;
+  },
   videoPlayer: async () => (await loadVideoPlayer()).VideoPlayerScreen,
 };

@@ -149,3 +149,25 @@ describe("openVideo", () => {
     },
   );
 });
+
+describe("warmUp", () => {
+  it("loads the preferred player's screen alone, and a failure to load it rejects nothing", async () => {
+    const screens = fakeScreens();
+    VideoPlayerFactory.warmUp(screens);
+    expect(screens.mediaEngine).toHaveBeenCalledTimes(1);
+    expect(screens.videoPlayer).not.toHaveBeenCalled();
+
+    const failing = fakeScreens(["mediaEngine"]);
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      VideoPlayerFactory.warmUp(failing);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+    expect(failing.mediaEngine).toHaveBeenCalledTimes(1);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});

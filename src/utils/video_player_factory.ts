@@ -97,6 +97,18 @@ export const VideoPlayerFactory = {
     }
   },
 
+  /**
+   * Fetches the preferred player's code ahead of a tap, so the tap need not wait for it. A failure
+   * is only logged: the tap loads it again and reports it.
+   */
+  warmUp(screens: PlayerScreenLoaders = playerScreens): void {
+    const player = VideoPlayerFactory._preferredPlayer;
+    const load = player === PlayerType.videoPlayer ? screens.videoPlayer : screens.mediaEngine;
+    load().catch((error: unknown) => {
+      debugLog(`⚠️ Warming the player failed: ${errorText(error)}`);
+    });
+  },
+
   _detectVideoType(url: string): VideoType {
     const lowered = url.toLowerCase();
     return videoTypeRules.find(([matches]) => matches(lowered))?.[1] ?? VideoType.direct;

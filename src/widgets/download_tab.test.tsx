@@ -72,6 +72,7 @@ function TabPage({
         ads: { handleDownloadClick: gate },
         openVideo: (title, url) =>
           VideoPlayerFactory.openVideo({ navigator, screens: fakePlayers }, title, url),
+        warmPlayer: () => VideoPlayerFactory.warmUp(fakePlayers),
         clipboard: {
           setText: async (text) => {
             copied.push(text);

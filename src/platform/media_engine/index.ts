@@ -9,3 +9,11 @@ const loadEngine = lazyImport(() => import("./shaka_engine"));
 
 export const createMediaEnginePlayer: CreateMediaEnginePlayer = async () =>
   (await loadEngine()).createShakaPlayer();
+
+/**
+ * Fetches the library ahead of the first player, sharing that load; a failure is left to the
+ * first player to meet (the next load starts over).
+ */
+export function preloadMediaEngine(): void {
+  loadEngine().catch(() => {});
+}
