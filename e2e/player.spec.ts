@@ -1,22 +1,6 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { currentTime, player } from "./player_screen";
 import { openDownloads, titleWithSeasons } from "./title_downloads";
-
-/** What a user sees of a player screen. */
-function player(page: Page) {
-  return {
-    video: page.locator("video"),
-    // The overlay's content fades out as a whole; its opacity is what the eye sees.
-    overlay: page.getByTestId("controls-overlay"),
-    close: page.getByRole("button", { name: "بستن" }),
-    lock: page.getByRole("button", { name: "قفل کنترل\u200cها" }),
-    unlock: page.getByRole("button", { name: "باز کردن قفل کنترل\u200cها" }),
-    mute: page.getByRole("button", { name: "بی\u200cصدا" }),
-  };
-}
-
-const currentTime = (page: Page) =>
-  page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime);
 
 test("the online player plays, hides and shows its controls, locks, mutes and closes", async ({
   page,

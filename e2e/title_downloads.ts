@@ -14,10 +14,15 @@ export interface TitleJson {
   Serial: { "season-name": string; "dl-links": EpisodeJson[] }[];
 }
 
+type Categories = { name: string; post_ids: number[] }[];
+
+const apiGet = (request: APIRequestContext, service: Service) => async (path: string) =>
+  (await request.get(`${service.apiURL}${path}`)).json();
+
 /** A home row's title whose first season's first episode has a 1080 file and a stream. */
 export async function titleWithSeasons(request: APIRequestContext, service: Service) {
-  const get = async (path: string) => (await request.get(`${service.apiURL}${path}`)).json();
-  const categories: { name: string; post_ids: number[] }[] = await get("/app/categories");
+  const get = apiGet(request, service);
+  const categories: Categories = await get("/app/categories");
   for (const category of categories.filter((c) => c.post_ids.length > 0)) {
     for (const id of category.post_ids.slice(0, 6)) {
       const title: TitleJson = await get(`/anime/${id}`);
@@ -32,6 +37,42 @@ export async function titleWithSeasons(request: APIRequestContext, service: Serv
     }
   }
   throw new Error("The seed has no home title with a season to download");
+}
+
+/** A seeded series by its id, with one of its first season's episodes (counted from 1). */
+export async function seededEpisode(
+  request: APIRequestContext,
+  service: Service,
+  id: number,
+  episodeNumber: number,
+) {
+  const get = apiGet(request, service);
+  const categories: Categories = await get("/app/categories");
+  const row = categories.find((category) => category.post_ids.includes(id));
+  const title: TitleJson = await get(`/anime/${id}`);
+  const season = title.Serial?.[0];
+  const episode = season?.["dl-links"][episodeNumber - 1];
+  if (!row || !season || !episode)
+    throw new Error(`The seed has no home title ${id} with episode ${episodeNumber}`);
+  return { row: row.name, title, episode, season: season["season-name"] };
+}
+
+/**
+ * Reopens the app with `id` first in each home row that lists it: a row shows only its first
+ * six titles, and some seeded titles come later.
+ */
+export async function bringForwardOnHome(page: Page, id: number) {
+  await page.route("**/app/categories", async (route) => {
+    const response = await route.fetch();
+    const categories: Categories = await response.json();
+    for (const category of categories) {
+      if (category.post_ids.includes(id)) {
+        category.post_ids = [id, ...category.post_ids.filter((other) => other !== id)];
+      }
+    }
+    await route.fulfill({ response, json: categories });
+  });
+  await page.reload();
 }
 
 /** Opens the title from its home card and shows its downloads tab with the first season open. */
