@@ -17,6 +17,13 @@ import { BannerModel } from "./banner_model";
 import { CategoryModel } from "./category_model";
 import { GenreModel, GenrePost, GenrePostsResponse } from "./genre_model";
 import { isJsonObject, JsonReadError } from "./json";
+import {
+  SearchResult,
+  SearchResultItem,
+  SearchTerms,
+  SearchTermsData,
+  TermItem,
+} from "./search_models";
 import { SliderGenre, SliderItem, SliderResponse } from "./slider_model";
 
 beforeEach(() => {
@@ -168,6 +175,46 @@ const shapes: Record<string, Shape> = {
         "badge_color",
         "user_vote",
       ),
+    },
+  },
+  TermItem: { record: TermItem, keys: { id: "int", ...texts("name", "slug") } },
+  SearchTermsData: {
+    record: SearchTermsData,
+    keys: Object.fromEntries(
+      ["post_types", "genres", "years", "countries", "rates", "studios"].map((key) => [
+        key,
+        ["TermItem"],
+      ]),
+    ),
+  },
+  SearchTerms: { record: SearchTerms, keys: { success: "bool", terms: "SearchTermsData" } },
+  SearchResultItem: {
+    record: SearchResultItem,
+    keys: {
+      id: "int",
+      ...texts(
+        "title",
+        "date",
+        "poster",
+        "imdbRating",
+        "rotten",
+        "released",
+        "story",
+        "badge_text",
+        "badge_color",
+        "user_vote",
+      ),
+    },
+  },
+  SearchResult: {
+    record: SearchResult,
+    keys: {
+      success: "bool",
+      page: "int",
+      per_page: "int",
+      total: "int",
+      total_pages: "int",
+      results: ["SearchResultItem"],
     },
   },
 };

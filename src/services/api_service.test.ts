@@ -1,6 +1,14 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AnimeListResponse } from "../models/anime_model";
+import {
+  SearchFilters,
+  SearchResult,
+  SearchResultItem,
+  SearchTerms,
+  TermItem,
+} from "../models/search_models";
 import { AppConstants } from "../utils/constants";
 import { ApiException, ApiService } from "./api_service";
 import { resetServicesForTests } from "./reset_services";
@@ -391,4 +399,201 @@ describe("loading titles", () => {
     route("/anime/4", json([anime(4)]));
     await expect(new ApiService().getAnimeDetail(4)).rejects.toBeInstanceOf(Error);
   });
+});
+
+describe("search", () => {
+  const query = (seen: SeenRequest[]) => seen.map((request) => [...request.url.searchParams]);
+  const hit = (id: number, extra: object = {}) => ({ id, title: `T${id}`, ...extra });
+  const ids = (result: SearchResult) => result.results.map((item) => item.id);
+
+  it.each<[string, SearchFilters | undefined, string | undefined, string[][]]>([
+    [
+      "no filters and no query",
+      undefined,
+      undefined,
+      [
+        ["page", "2"],
+        ["per_page", "12"],
+      ],
+    ],
+    [
+      "an empty query",
+      new SearchFilters(),
+      "",
+      [
+        ["page", "2"],
+        ["per_page", "12"],
+      ],
+    ],
+    [
+      "two genres joined in one parameter",
+      new SearchFilters({ genres: ["action", "drama"] }),
+      "ناروتو",
+      [
+        ["page", "2"],
+        ["per_page", "12"],
+        ["search", "ناروتو"],
+        ["genre", "action,drama"],
+      ],
+    ],
+    [
+      "every filter after the page and the query",
+      new SearchFilters({
+        rates: ["pg-13"],
+        countries: ["japan", "korea"],
+        fromYear: 1990,
+        toYear: 2024,
+        typeOfPost: ["tv"],
+        studios: ["mappa"],
+        genres: ["action"],
+      }),
+      "a&b",
+      [
+        ["page", "2"],
+        ["per_page", "12"],
+        ["search", "a&b"],
+        ["genre", "action"],
+        ["studio", "mappa"],
+        ["type_of_post", "tv"],
+        ["from_year", "1990"],
+        ["to_year", "2024"],
+        ["country", "japan,korea"],
+        ["rate", "pg-13"],
+      ],
+    ],
+  ])("asks /search with %s", async (_case, filters, text, expected) => {
+    const seen = route("/search", json({ total: 1, total_pages: 1, results: [hit(5)] }));
+
+    const result = await new ApiService().search(filters, 2, text);
+
+    expect(query(seen)).toEqual([expected]);
+    expect(seen[0]?.url.pathname).toBe(new URL(`${base}/search`).pathname);
+    expect(result).toEqual(new SearchResult(1, 1, [new SearchResultItem(5, "T5")]));
+  });
+
+  it("skips a hit whose poster is a number", async () => {
+    route("/search", json({ total: 3, results: [hit(1), hit(2, { poster: 9 }), hit(3)] }));
+    expect(ids(await new ApiService().search(undefined, 1))).toEqual([1, 3]);
+  });
+
+  it("gives an empty result when the total is a text", async () => {
+    route("/search", json({ total: "25", total_pages: 3, results: [hit(1)] }));
+    expect(await new ApiService().search(undefined, 1)).toEqual(SearchResult.empty());
+  });
+
+  const posts = (total: number, perPage: number) =>
+    json({ page: 1, per_page: perPage, total, posts: [anime(7, "هفت"), anime(8)] });
+
+  it.each<[string, Answer]>([
+    ["fails", status(500)],
+    ["answers an array", json([hit(1)])],
+  ])("falls back to /posts without the filters when /search %s", async (_case, answer) => {
+    const search = route("/search", answer);
+    const list = route("/posts", posts(25, 12));
+    const filters = new SearchFilters({ genres: ["action"] });
+
+    const outcome = watch(new ApiService().search(filters, 3, "نا"));
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(search.length).toBeGreaterThan(0);
+    expect(query(list)).toEqual([
+      [
+        ["page", "3"],
+        ["per_page", "12"],
+        ["search", "نا"],
+      ],
+    ]);
+    expect(outcome.value).toEqual(
+      new SearchResult(25, 3, [new SearchResultItem(7, "هفت"), new SearchResultItem(8, "Title 8")]),
+    );
+  });
+
+  it.each<[string, Answer]>([
+    ["a per page of 0", posts(25, 0)],
+    ["a failed post list", status(500)],
+  ])("is empty after a failed /search and %s", async (_case, answer) => {
+    route("/search", status(500));
+    route("/posts", answer);
+    expect(await new ApiService().search(undefined, 1)).toEqual(SearchResult.empty());
+  });
+
+  it("tries /search again for the next page after a fallback", async () => {
+    const search = route(
+      "/search",
+      status(500),
+      status(500),
+      json({ total: 1, results: [hit(4)] }),
+    );
+    route("/posts", posts(2, 12));
+    const service = new ApiService();
+
+    await service.search(undefined, 1);
+    const second = await service.search(undefined, 2);
+
+    expect(search.map((request) => request.url.searchParams.get("page"))).toEqual(["1", "1", "2"]);
+    expect(ids(second)).toEqual([4]);
+  });
+});
+
+describe("getAnimeList", () => {
+  it("reads a page of /posts", async () => {
+    const seen = route("/posts", json({ page: 2, per_page: 12, total: 14, posts: [anime(3)] }));
+
+    const list = await new ApiService().getAnimeList(2);
+
+    expect(seen.map((request) => request.url.search)).toEqual(["?page=2&per_page=12"]);
+    expect([list.page, list.perPage, list.total, list.posts.map((title) => title.id)]).toEqual([
+      2,
+      12,
+      14,
+      [3],
+    ]);
+  });
+
+  it("gives the asked page with 12 a page and nothing in it when the request fails", async () => {
+    route("/posts", status(502));
+    expect(await new ApiService().getAnimeList(4, "x")).toEqual(
+      new AnimeListResponse(4, 12, 0, []),
+    );
+  });
+});
+
+describe("getSearchTerms", () => {
+  const term = { id: 2, name: "درام", slug: "drama" };
+  const studioIds = (terms: SearchTerms) => terms.terms.studios.map((studio) => studio.id);
+
+  it("asks /search-terms without a query and keeps the studios sent", async () => {
+    const seen = route("/search-terms", json({ terms: { genres: [term], studios: [term] } }));
+
+    const terms = await new ApiService().getSearchTerms();
+
+    expect(seen.map((request) => request.url.href)).toEqual([`${base}/search-terms`]);
+    expect(terms.success).toBe(true);
+    expect(terms.terms.genres).toEqual([new TermItem(2, "درام", "drama")]);
+    expect(studioIds(terms)).toEqual([2]);
+  });
+
+  it("fills an empty studio list with the fifteen fallback studios, the rest as sent", async () => {
+    route("/search-terms", json({ terms: { countries: [term], studios: [] } }));
+
+    const terms = await new ApiService().getSearchTerms();
+
+    expect(terms.success).toBe(true);
+    expect(terms.terms.countries).toEqual([new TermItem(2, "درام", "drama")]);
+    expect(studioIds(terms)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+  });
+
+  it.each<[string, Answer]>([
+    ["fails", status(500)],
+    ["holds a term of the wrong kind", json({ terms: { genres: [{ id: "2" }] } })],
+    ["is not an object", json([term])],
+  ])(
+    "gives the first twelve fallback studios and success false when the answer %s",
+    async (_case, answer) => {
+      route("/search-terms", answer);
+      const terms = await new ApiService().getSearchTerms();
+      expect(terms).toEqual(SearchTerms.failure());
+      expect(studioIds(terms)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    },
+  );
 });

@@ -1,7 +1,13 @@
-import { AnimeModel } from "../models/anime_model";
+import { AnimeListResponse, AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
 import { CategoryModel } from "../models/category_model";
 import { GenreModel, GenrePostsResponse } from "../models/genre_model";
+import {
+  type SearchFilters,
+  SearchResult,
+  SearchResultItem,
+  SearchTerms,
+} from "../models/search_models";
 import { SliderResponse } from "../models/slider_model";
 import { HttpClient, HttpClientError, HttpTimeoutError, NetworkError } from "../platform/http";
 import { AppConstants } from "../utils/constants";
@@ -37,6 +43,7 @@ const attemptTimeoutMs = 10_000;
 const cacheValiditySeconds = 300;
 const homeCategoryTitleCount = 6;
 const genrePageSize = "20";
+const searchPageSize = 12;
 const titlesPerPacingStep = 3;
 const pacingPauseMs = 100;
 const loggedBodyLength = 200;
@@ -54,6 +61,13 @@ function requireObject(value: unknown): JsonObject {
 function readObjectList<T>(value: unknown, read: (json: JsonObject) => T): T[] {
   if (!Array.isArray(value)) return [];
   return value.map((element) => read(requireObject(element)));
+}
+
+/** "page", "per_page" and, for a non-empty query, "search", in that order. */
+function pageParams(page: number, query: string | undefined): Record<string, string> {
+  const params: Record<string, string> = { page: String(page), per_page: String(searchPageSize) };
+  if (query !== undefined && query !== "") params.search = query;
+  return params;
 }
 
 function excerpt(body: string): string {
@@ -193,6 +207,73 @@ export class ApiService {
     return this.getAnimesByIds(postIds.slice(0, homeCategoryTitleCount));
   }
 
+  /** The filter vocabulary; never fails, falling back to a fixed list of studios. */
+  async getSearchTerms(): Promise<SearchTerms> {
+    try {
+      const json = await this._makeRequest("/search-terms");
+      debugLog(`🔍 Search terms: ${JSON.stringify(json)}`);
+      const read = SearchTerms.fromJson(json);
+      const counts = Object.entries(read.terms).map(([list, terms]) => `${list} ${terms.length}`);
+      debugLog(`📋 Search terms read: ${counts.join(", ")}`);
+      if (read.terms.studios.length === 0) debugLog("⚠️ No studios sent, using the fallback list");
+      return read.withFallbackStudios();
+    } catch (error) {
+      debugLog(`❌ Error loading search terms: ${errorText(error)}`);
+      return SearchTerms.failure();
+    }
+  }
+
+  /** A page of hits; when "/search" fails, the plain post list stands in without the filters. */
+  async search(
+    filters: SearchFilters | undefined,
+    page: number,
+    query?: string,
+  ): Promise<SearchResult> {
+    const queryParams = pageParams(page, query);
+    for (const [key, value] of filters?.toQueryParams() ?? []) {
+      if (typeof value === "string") queryParams[key] = value;
+      else if (value.length > 0) queryParams[key] = value.join(",");
+    }
+    debugLog(`🔍 Search "${query ?? ""}" with ${JSON.stringify(queryParams)}`);
+    let json: unknown;
+    try {
+      json = requireObject(await this._makeRequest("/search", { queryParams }));
+    } catch (error) {
+      debugLog(`⚠️ Search failed, falling back to the post list: ${errorText(error)}`);
+      return this.searchFallback(page, query);
+    }
+    debugLog(`🔍 Search answer: ${JSON.stringify(json)}`);
+    return SearchResult.fromJson(json);
+  }
+
+  private async searchFallback(page: number, query: string | undefined): Promise<SearchResult> {
+    try {
+      const list = await this.getAnimeList(page, query);
+      const totalPages = Math.ceil(list.total / list.perPage);
+      if (!Number.isFinite(totalPages)) {
+        debugLog(`❌ Error in search fallback: per page ${list.perPage}`);
+        return SearchResult.empty();
+      }
+      const hits = list.posts.map((title) => new SearchResultItem(title.id, title.title));
+      debugLog(`✅ Search fallback: ${hits.length} titles of ${list.total}`);
+      return new SearchResult(list.total, totalPages, hits);
+    } catch (error) {
+      debugLog(`❌ Error in search fallback: ${errorText(error)}`);
+      return SearchResult.empty();
+    }
+  }
+
+  /** A page of the plain post list, twelve titles a page. */
+  async getAnimeList(page: number, query?: string): Promise<AnimeListResponse> {
+    try {
+      const json = await this._makeRequest("/posts", { queryParams: pageParams(page, query) });
+      return AnimeListResponse.fromJson(json);
+    } catch (error) {
+      debugLog(`❌ Error loading anime list: ${errorText(error)}`);
+      return new AnimeListResponse(page, searchPageSize, 0, []);
+    }
+  }
+
   /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */
   dispose(): void {
     this.http.close();
@@ -214,10 +295,8 @@ export class ApiService {
       return this.responseCache.get(cacheKey);
     }
 
-    const query = entries?.map(
-      ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
-    );
-    const url = `${AppConstants.baseUrl}${endpoint}${query === undefined ? "" : `?${query.join("&")}`}`;
+    const query = entries === undefined ? "" : `?${new URLSearchParams(entries).toString()}`;
+    const url = `${AppConstants.baseUrl}${endpoint}${query}`;
     const headers = AppConstants.defaultHeaders;
     debugLog(`🌐 API Request: ${url}`);
     debugLog(`🌐 Headers: ${JSON.stringify(redactHeaders(headers))}`);
