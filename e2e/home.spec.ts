@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import { expect, type NetworkLog, type Service, test } from "./fixtures";
 import { mainScreen, tabLabels } from "./screens";
@@ -63,6 +63,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, distance: n
 }
 
 const homeRow = (page: Page, name: string) => page.getByRole("region", { name });
+/** A row's title cards, without the header's "همه" pill. */
+const rowCards = (row: Locator) => row.locator("[data-horizontal-scroll]").getByRole("button");
 const slider = (page: Page) => page.getByRole("region", { name: "عناوین ویژه" });
 const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
 
@@ -107,12 +109,29 @@ test("the home tab shows the seeded slider, the category rows and the banners", 
       await expect(row).toContainText("در حال بارگذاری انیمه\u200cها...");
       continue;
     }
-    await expect(row.getByRole("button")).toHaveCount(Math.min(6, category.post_ids.length));
-    await expect(row.getByRole("button").first()).toContainText(await title(category.post_ids[0]!));
+    const cards = rowCards(row);
+    await expect(cards).toHaveCount(Math.min(6, category.post_ids.length));
+    await expect(cards.first()).toContainText(await title(category.post_ids[0]!));
   }
 
   // The development ad settings place a house banner after the second and the fourth row.
   await expect(page.getByRole("button", { name: /^تبلیغ: / })).toHaveCount(2);
+});
+
+test('a row\'s "همه" pill opens the whole category as a grid', async ({
+  page,
+  request,
+  service,
+}) => {
+  const { categories, title } = await seeded(request, service);
+  const category = categories.find((c) => c.post_ids.length > 0)!;
+  await homeRow(page, category.name).getByRole("button", { name: "همه" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: category.name })).toBeVisible();
+  const grid = page.getByTestId("anime-grid");
+  await expect(grid.getByRole("button")).toHaveCount(Math.min(20, category.post_ids.length));
+  await expect(grid.getByRole("button").first()).toContainText(await title(category.post_ids[0]!));
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(homeRow(page, category.name)).toBeVisible();
 });
 
 test("a card opens its title page with the record it already has", async ({
@@ -127,7 +146,7 @@ test("a card opens its title page with the record it already has", async ({
   await page.reload();
   await expect(mainScreen(page).tabs).toHaveText(tabLabels);
   const first = categories[0]!;
-  const card = homeRow(page, first.name).getByRole("button").first();
+  const card = rowCards(homeRow(page, first.name)).first();
   await expect(card).toBeVisible();
   await outliveTheCache(page);
 
@@ -171,7 +190,7 @@ test.describe(() => {
     await expect(bell(page)).toBeVisible();
     await expect(page.getByRole("heading", { level: 2 })).toHaveText(["اکشن", "کمدی", "درام"]);
     for (const name of ["اکشن", "کمدی", "درام"]) {
-      const cards = homeRow(page, name).getByRole("button");
+      const cards = rowCards(homeRow(page, name));
       await expect(cards).toHaveCount(1);
       await expect(cards).toContainText("انیمه نمونه");
     }

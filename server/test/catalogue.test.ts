@@ -6,6 +6,12 @@ import { GenreModel, GenrePostsResponse } from "../../src/models/genre_model";
 import { SliderResponse } from "../../src/models/slider_model";
 import { apiPrefix, buildServer, type DevServer } from "../src/app";
 import { registerImages } from "../src/images";
+import {
+  generatedGenre,
+  generatedTitleCount,
+  generatedTitles,
+} from "../src/seed/catalogue_generated";
+import { type TitleSeed, titleSeeds } from "../src/seed/catalogue_titles";
 
 type Json = Record<string, unknown>;
 
@@ -61,6 +67,16 @@ async function allAnime(): Promise<Json[]> {
 
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
 const titleIds = Array.from({ length: 30 }, (_, i) => 101 + i);
+const generated = generatedTitles();
+const titleTotal = titleIds.length + generatedTitleCount;
+/** The generated titles a filter should find, worked out from the seed records, not the tables. */
+const generatedWhere = (test: (seed: TitleSeed) => boolean) =>
+  generated.filter(test).map((seed) => seed.id);
+const yearOf = (seed: TitleSeed) => (seed.date === "" ? undefined : Number(seed.date.slice(0, 4)));
+const inYears = (seed: TitleSeed, from: number, to: number) => {
+  const year = yearOf(seed);
+  return year !== undefined && year >= from && year <= to;
+};
 
 describe("home content", () => {
   it("the slider reads as an enabled slider whose slides open existing titles", async () => {
@@ -86,6 +102,8 @@ describe("home content", () => {
       expect(category.color).not.toBe("#3498DB");
       expect(category.postIds.length).toBeLessThanOrEqual(10);
       for (const id of category.postIds) {
+        // The home rows are the hand-written titles only; the generated ones live in a genre.
+        expect(titleIds).toContain(id);
         expect((await api(`/anime/${id}`)).status, `category ${category.id} → ${id}`).toBe(200);
       }
     }
@@ -348,6 +366,16 @@ describe("errors", () => {
     ["/search?search=a&search=b", 400],
     ["/posts?per_page=ten", 400],
     [`/posts?search=${"x".repeat(201)}`, 400],
+    ["/search?page=1.5", 400],
+    ["/search?page=two", 400],
+    ["/search?page=9007199254740992", 400],
+    ["/search?per_page=1e3", 400],
+    ["/search?from_year=-1", 400],
+    ["/search?to_year=10000", 400],
+    ["/search?from_year=2000&from_year=2010", 400],
+    ["/search?genre=isekai&page=0", 400],
+    ["/posts?page=0", 400],
+    ["/posts?search=a&search=b", 400],
   ])("%s answers %i with a Persian message", async (path, status) => {
     const res = await api(path);
     expect(res.status).toBe(status);
@@ -374,8 +402,9 @@ describe("paging", () => {
   });
 
   it.each([
-    ["/posts?page=4&per_page=12", "posts"],
-    ["/search?page=4&per_page=12", "results"],
+    ["/posts?page=34&per_page=12", "posts"],
+    ["/search?page=34&per_page=12", "results"],
+    ["/search?genre=isekai&page=31&per_page=12", "results"],
     ["/search?page=9007199254740991&per_page=12", "results"],
     ["/genres/11/posts?page=3&per_page=20", "posts"],
   ])("%s past the end is empty with the right totals", async (path, key) => {
@@ -390,7 +419,7 @@ describe("paging", () => {
   it("the post list reads as a page of full titles", async () => {
     const body = await okJson("/posts?page=2&per_page=12");
     const list = AnimeListResponse.fromJson(body);
-    expect(list).toMatchObject({ page: 2, perPage: 12, total: 30 });
+    expect(list).toMatchObject({ page: 2, perPage: 12, total: titleTotal });
     expect(list.posts).toHaveLength(12);
     const first = AnimeListResponse.fromJson(await okJson("/posts?page=1&per_page=12"));
     const ids = [...first.posts, ...list.posts].map((p) => p.id);
@@ -432,20 +461,27 @@ describe("search", () => {
 
   const mecha = [103, 114, 126];
   const sports = [108, 122, 129];
-  it.each([
+  const china = generatedWhere((seed) => seed.country === "china");
+  const adult = generatedWhere((seed) => seed.rate === "18-plus");
+  const koreanOva = generatedWhere((seed) => seed.kind === "ova" && seed.country === "south-korea");
+  it.each<[string, string, number[]]>([
     ["one genre", "genre=mecha", mecha],
     ["two genres, either matches", "genre=sports,mecha", [...sports, ...mecha]],
     ["a genre given twice", "genre=sports&genre=mecha", [...sports, ...mecha]],
     ["an unknown genre", "genre=nothing", []],
     ["a studio", "studio=kumo-film", [104, 111, 116, 123]],
-    ["a year range, both ends included", "from_year=2017&to_year=2018", [105, 112, 114, 116, 123]],
+    [
+      "a year range, both ends included",
+      "from_year=2017&to_year=2018",
+      [105, 112, 114, 116, 123, ...generatedWhere((seed) => inYears(seed, 2017, 2018))],
+    ],
     ["a reversed year range", "from_year=2019&to_year=2018", []],
     ["a Persian title", `search=${encodeURIComponent("فانوس")}`, [104]],
     ["an English title, any case", "search=LANTERN", [104]],
     ["an English title of a title without a Persian one", "search=echoes", [110]],
-    ["a country", "country=china", [124, 128]],
-    ["an age rating", "rate=18-plus", [128]],
-    ["a kind and a country", "type_of_post=ova&country=south-korea", [129]],
+    ["a country", "country=china", [124, 128, ...china]],
+    ["an age rating", "rate=18-plus", [128, ...adult]],
+    ["a kind and a country", "type_of_post=ova&country=south-korea", [129, ...koreanOva]],
     [
       "genre, kind and years combined",
       "genre=action&type_of_post=movie&from_year=2021",
@@ -464,7 +500,13 @@ describe("search", () => {
 
   it("a blank query filters nothing, and hits carry texts only besides the id", async () => {
     const body = await okJson<Json>("/search?search=%20%20&per_page=12");
-    expect(body).toMatchObject({ success: true, page: 1, per_page: 12, total: 30, total_pages: 3 });
+    expect(body).toMatchObject({
+      success: true,
+      page: 1,
+      per_page: 12,
+      total: titleTotal,
+      total_pages: Math.ceil(titleTotal / 12),
+    });
     for (const hit of body.results as Json[]) {
       expect(Object.keys(hit)).toEqual([
         "id",
@@ -485,6 +527,167 @@ describe("search", () => {
       }
       expect(hit.title).not.toBe("");
     }
+  });
+});
+
+describe("the generated genre", () => {
+  const allSeeds = [...titleSeeds, ...generated];
+  const seedsWhere = (test: (seed: TitleSeed) => boolean) =>
+    allSeeds.filter(test).map((seed) => seed.id);
+  const named = (seed: TitleSeed, text: string) =>
+    `${seed.fa}\n${seed.en}`.toLowerCase().includes(text.toLowerCase());
+  const has = (list: string[], ...slugs: string[]) => slugs.some((slug) => list.includes(slug));
+  const sample = generated[41]!;
+
+  /** Every page of a search at the app's twelve a page, checking each page's totals. */
+  async function searchAll(query: string): Promise<{ ids: number[]; dates: string[] }> {
+    const ids: number[] = [];
+    const dates: string[] = [];
+    let totalPages = 1;
+    for (let page = 1; page <= totalPages; page++) {
+      const body = await okJson<Json>(`/search?${query}&page=${page}&per_page=12`);
+      totalPages = body.total_pages as number;
+      expect(body).toMatchObject({ success: true, page, per_page: 12 });
+      expect(totalPages).toBe(Math.ceil((body.total as number) / 12));
+      const results = body.results as Json[];
+      expect(results.length).toBe(
+        page < totalPages ? 12 : (body.total as number) - 12 * (totalPages - 1),
+      );
+      ids.push(...results.map((hit) => hit.id as number));
+      dates.push(...results.map((hit) => hit.date as string));
+    }
+    return { ids, dates };
+  }
+
+  it("is the same on every build", () => {
+    expect(generatedTitles()).toEqual(generated);
+    expect(generated).toHaveLength(360);
+    expect(generated[0]).toMatchObject({ id: 1001, en: "Forgotten Oracle", date: "2012-04-17" });
+    expect(new Set(generated.map((seed) => seed.en)).size).toBe(360);
+    expect(new Set(generated.map((seed) => seed.fa)).size).toBe(360);
+    expect(generated.map((seed) => seed.id)).toEqual(
+      Array.from({ length: 360 }, (_, i) => 1001 + i),
+    );
+  });
+
+  it("is the largest genre, with every generated title and no hand-written one", async () => {
+    const genres = (await okJson<Json[]>("/genres")).map((json) => GenreModel.fromJson(json));
+    const largest = genres.reduce((a, b) => (b.count > a.count ? b : a));
+    expect(largest).toMatchObject({ id: generatedGenre.id, slug: "isekai", count: 360 });
+    const first = await okJson<Json>(`/genres/${generatedGenre.id}/posts?page=1&per_page=20`);
+    expect(first).toMatchObject({ total: 360, total_pages: 18 });
+    const last = await okJson<Json>(`/genres/${generatedGenre.id}/posts?page=18&per_page=20`);
+    expect(last.posts as Json[]).toHaveLength(20);
+    for (const post of [...(first.posts as Json[]), ...(last.posts as Json[])]) {
+      expect(post.id as number).toBeGreaterThanOrEqual(1001);
+      expect(post.poster).toBe(`${origin}/images/poster/${post.id}.svg`);
+    }
+  });
+
+  it("keeps the hand-written titles first in the newest-first lists", async () => {
+    const body = await okJson<Json>("/posts?page=1&per_page=30");
+    expect(sorted((body.posts as Json[]).map((post) => post.ID as number))).toEqual(titleIds);
+  });
+
+  it("draws a poster for a generated title from its English name", async () => {
+    const res = await get(`/images/poster/${sample.id}.svg`);
+    expect(res.status).toBe(200);
+    expect(res.body).toContain(sample.en.split(" ")[0]!.toUpperCase());
+  });
+
+  it.each<[string, string, (seed: TitleSeed) => boolean]>([
+    ["the genre", "genre=isekai", (t) => has(t.genres, "isekai")],
+    ["the genre or another", "genre=isekai,mecha", (t) => has(t.genres, "isekai", "mecha")],
+    [
+      "a shared genre and a kind",
+      "genre=fantasy&type_of_post=movie",
+      (t) => has(t.genres, "fantasy") && t.kind === "movie",
+    ],
+    ["a studio", "studio=tsukiyo-studio", (t) => has(t.studios, "tsukiyo-studio")],
+    [
+      "two studios and an age rating",
+      "studio=tsukiyo-studio,daichi-film&rate=13-plus",
+      (t) => has(t.studios, "tsukiyo-studio", "daichi-film") && t.rate === "13-plus",
+    ],
+    [
+      "two kinds and two ratings",
+      "type_of_post=movie,ova&rate=17-plus,18-plus",
+      (t) => t.kind !== "serial" && has([t.rate], "17-plus", "18-plus"),
+    ],
+    [
+      "kind, country and a year range",
+      "type_of_post=serial&country=japan&from_year=2010&to_year=2015",
+      (t) => t.kind === "serial" && t.country === "japan" && inYears(t, 2010, 2015),
+    ],
+    ["a first year only", "from_year=2020", (t) => inYears(t, 2020, 9999)],
+    ["a last year only", "to_year=1999", (t) => inYears(t, 0, 1999)],
+    [
+      "two countries and a genre",
+      "country=china,south-korea&genre=romance",
+      (t) => has([t.country], "china", "south-korea") && has(t.genres, "romance"),
+    ],
+    ["an English word, any case", "search=dRaGoN", (t) => named(t, "dragon")],
+    ["a Persian word", `search=${encodeURIComponent("اژدها")}`, (t) => named(t, "اژدها")],
+    ["a whole Persian name", `search=${encodeURIComponent(sample.fa)}`, (t) => named(t, sample.fa)],
+    [
+      "text with genre, rating and years",
+      "search=knight&genre=isekai&rate=13-plus&from_year=2000",
+      (t) =>
+        named(t, "knight") &&
+        has(t.genres, "isekai") &&
+        t.rate === "13-plus" &&
+        inYears(t, 2000, 9999),
+    ],
+  ])(
+    "a search by %s (%s) pages through exactly its titles, newest first",
+    async (_l, query, test) => {
+      const expected = seedsWhere(test);
+      expect(expected.length).toBeGreaterThan(0);
+      const { ids, dates } = await searchAll(query);
+      expect(ids).toHaveLength(expected.length);
+      expect(sorted(ids)).toEqual(sorted(expected));
+      expect(dates).toEqual([...dates].sort().reverse());
+    },
+  );
+
+  it("finds a whole Persian name among the titles", async () => {
+    const { ids } = await searchAll(`search=${encodeURIComponent(sample.fa)}`);
+    expect(ids).toEqual([sample.id]);
+  });
+
+  it.each([["dragon"], ["اژدها"], ["of the"]])(
+    "the post list it falls back to finds %s by name, page by page",
+    async (text) => {
+      const expected = seedsWhere((t) => named(t, text));
+      const ids: number[] = [];
+      const pages = Math.ceil(expected.length / 12);
+      for (let page = 1; page <= pages; page++) {
+        const body = await okJson<Json>(
+          `/posts?search=${encodeURIComponent(text)}&page=${page}&per_page=12`,
+        );
+        const list = AnimeListResponse.fromJson(body);
+        expect(list).toMatchObject({ page, perPage: 12, total: expected.length });
+        ids.push(...list.posts.map((post) => post.id));
+      }
+      expect(sorted(ids)).toEqual(sorted(expected));
+    },
+  );
+
+  it("the terms offer the new genre, its studios and every year in the catalogue", async () => {
+    const { terms } = await okJson<{ terms: Record<string, Json[]> }>("/search-terms");
+    expect(terms.genres).toContainEqual({ id: 23, name: generatedGenre.title, slug: "isekai" });
+    expect(terms.studios).toContainEqual({
+      id: 41,
+      name: "Tsukiyo Studio",
+      slug: "tsukiyo-studio",
+    });
+    const years = [...new Set(allSeeds.map(yearOf).filter((y) => y !== undefined))];
+    expect(terms.years!.map((year) => year.id)).toEqual(years.sort((a, b) => b - a));
+    expect(terms.years![0]).toEqual({
+      id: years[0],
+      name: String(years[0]),
+      slug: String(years[0]),
+    });
   });
 });
 

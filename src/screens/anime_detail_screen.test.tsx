@@ -1,15 +1,15 @@
 import "fake-indexeddb/auto";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AnimeModel } from "../models/anime_model";
+import { AnimeModel, Genre } from "../models/anime_model";
 import { AuthProvider } from "../providers/auth_provider";
 import { appProviders } from "../providers/providers";
 import { resetServicesForTests } from "../services/reset_services";
 import { givenRegistry, mountApp } from "../test_support/view_test_support";
 import { AppConstants } from "../utils/constants";
-import { AnimeDetailScreen } from "./anime_detail_screen";
+import { AnimeDetailScreen, genreOfChip } from "./anime_detail_screen";
 
 // Every request the page makes is recorded; a test answers only what it expects.
 const requested: string[] = [];
@@ -38,6 +38,8 @@ async function showPage(anime: AnimeModel) {
   );
   return registry;
 }
+
+const genrePostsPath = `${new URL(AppConstants.baseUrl).pathname}/genres/5/posts`;
 
 const infoCards = () =>
   screen
@@ -101,7 +103,7 @@ describe("AnimeDetailScreen information", () => {
     expect(requested).toEqual([]);
   });
 
-  it("shows the genres as plain chips, and the update notice", async () => {
+  it("shows the genres as chips, and the update notice", async () => {
     await showPage(fullRecord);
     expect(screen.getByText("قسمت 11 اضافه شد")).toBeTruthy();
     const genres = screen.getByRole("list", { name: "ژانرها" });
@@ -110,7 +112,31 @@ describe("AnimeDetailScreen information", () => {
         .getAllByRole("listitem")
         .map((chip) => chip.textContent),
     ).toEqual(["اکشن"]);
-    expect(within(genres).queryByRole("button")).toBeNull();
+    expect(requested).toEqual([]);
+  });
+
+  it("a genre chip opens the genre's page with no picture and a count of 0", async () => {
+    await showPage(fullRecord);
+    const genres = screen.getByRole("list", { name: "ژانرها" });
+    fireEvent.click(within(genres).getByRole("button", { name: "اکشن" }));
+    expect(await screen.findByRole("heading", { name: "اکشن", level: 1 })).toBeTruthy();
+    expect(screen.getByText("0 انیمه")).toBeTruthy();
+    expect(screen.getByTestId("genre-default-background")).toBeTruthy();
+    await waitFor(() => expect(requested).toContain(`GET ${genrePostsPath}`));
+  });
+
+  it("makes the genre record of a chip from the title's genre", () => {
+    const genre = genreOfChip(new Genre(12, "درام", "drama"));
+    expect(genre.toJson()).toEqual({
+      id: 12,
+      title: "درام",
+      slug: "drama",
+      parent: 0,
+      count: 0,
+      image: null,
+      description: "",
+    });
+    expect(genre.hasImage).toBe(false);
   });
 
   it("draws every genre when their ids are missing or repeated", async () => {

@@ -7,7 +7,8 @@ import {
   MdNotificationsNone,
   MdWarning,
 } from "react-icons/md";
-import type { AnimeModel } from "../models/anime_model";
+import type { AnimeModel, Genre } from "../models/anime_model";
+import { GenreModel } from "../models/genre_model";
 import { clipboard } from "../platform/clipboard";
 import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider, useReadProvider } from "../platform/provider_registry";
@@ -27,6 +28,7 @@ import {
   _getTruncatedText,
   storyPreviewLength,
 } from "./anime_detail_state";
+import { openGenreDetail } from "./lazy_routes";
 
 export interface AnimeDetailScreenProps {
   animeId: number;
@@ -82,6 +84,8 @@ function TitlePage({
 }) {
   // Pages under the top one stay mounted, so two title pages may be in the document at once.
   const idPrefix = useId();
+  const navigator = useNavigator();
+  const onGenreTap = (genre: Genre) => void openGenreDetail(navigator, genreOfChip(genre));
   // The content mounts when the record is first shown, which is when the fade-in starts.
   return (
     <div className={styles.animeDetailScroll}>
@@ -89,7 +93,7 @@ function TitlePage({
         className={styles.animeDetailContent}
         style={{ animationDuration: `${state._animationController.durationMs}ms` }}
       >
-        {_buildHeaderWithOverlay(anime, onBack)}
+        {_buildHeaderWithOverlay(anime, onBack, onGenreTap)}
         {_buildUpdateInfoSection(anime)}
         {_buildStorySummary(state, anime, idPrefix)}
         <SubscribeButton state={state} />
@@ -109,7 +113,16 @@ function BackButton({ onBack, className }: { onBack: () => void; className?: str
   );
 }
 
-function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
+/** A genre of the record carries no picture or count, so its page starts from these blanks. */
+export function genreOfChip(genre: Genre): GenreModel {
+  return new GenreModel(genre.termId, genre.name, genre.slug, 0, 0, undefined, "");
+}
+
+function _buildHeaderWithOverlay(
+  anime: AnimeModel,
+  onBack: () => void,
+  onGenreTap: (genre: Genre) => void,
+) {
   const details = `${anime.time || "25 دقیقه"} • ژاپن • 13 سال به بالا`;
   const genreKeys = uniqueKeys(anime.genres.map((genre) => genre.termId));
   return (
@@ -153,8 +166,14 @@ function _buildHeaderWithOverlay(anime: AnimeModel, onBack: () => void) {
           {anime.genres.length > 0 && (
             <ul className={styles.detailHeaderGenres} aria-label="ژانرها">
               {anime.genres.map((genre, index) => (
-                <li key={genreKeys[index]} className={styles.detailHeaderGenre}>
-                  {genre.name}
+                <li key={genreKeys[index]}>
+                  <button
+                    type="button"
+                    className={styles.detailHeaderGenre}
+                    onClick={() => onGenreTap(genre)}
+                  >
+                    {genre.name}
+                  </button>
                 </li>
               ))}
             </ul>

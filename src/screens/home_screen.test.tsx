@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../models/anime_model";
 import { BannerModel } from "../models/banner_model";
@@ -6,6 +6,7 @@ import { CategoryModel } from "../models/category_model";
 import { SliderResponse } from "../models/slider_model";
 import { AdProvider } from "../providers/ad_provider";
 import { appProviders } from "../providers/providers";
+import { ApiService } from "../services/api_service";
 import { givenRegistry, mountApp } from "../test_support/view_test_support";
 import { PreloadedData } from "../utils/preloaded_data";
 import { HomeScreen } from "./home_screen";
@@ -77,11 +78,29 @@ describe("HomeScreen", () => {
     // The first row comes with the slider, the rows below it in the frames after.
     expect(pageOrder()).toEqual(["تازه‌ها", "بنر اول"]);
     await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "بنر اول", "پربازدید", "بنر دوم"]));
-    // The whole category cannot be opened yet, so no "همه" pill is offered.
-    expect(screen.queryByRole("button", { name: "همه" })).toBeNull();
     // The slide and the first row load at once; later rows wait until they near the view.
     const loading = [...document.querySelectorAll("img")].map((img) => img.loading);
     expect(loading).toEqual(["eager", "eager", "lazy", "lazy"]);
+  });
+
+  it('the "همه" pill of a row opens the category\'s page with its titles', async () => {
+    const loaded: number[][] = [];
+    vi.spyOn(ApiService.prototype, "getAnimesByIds").mockImplementation(async (ids) => {
+      loaded.push([...ids]);
+      return titles(...ids);
+    });
+    await renderHome(record(slides));
+    await waitFor(() => expect(pageOrder()).toEqual(["تازه‌ها", "پربازدید"]));
+    const row = screen.getByRole("region", { name: "پربازدید" });
+    fireEvent.click(within(row).getByRole("button", { name: "همه" }));
+    expect(await screen.findByRole("heading", { name: "پربازدید", level: 1 })).toBeTruthy();
+    const grid = await screen.findByTestId("anime-grid");
+    expect(
+      within(grid)
+        .getAllByRole("button")
+        .map((card) => card.textContent),
+    ).toEqual([expect.stringContaining("عنوان 21"), expect.stringContaining("عنوان 22")]);
+    expect(loaded).toEqual([[21, 22]]);
   });
 
   it("adds the advertisements when the shared advertising state changes", async () => {

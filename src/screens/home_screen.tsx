@@ -1,5 +1,6 @@
 import { Fragment } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
+import { type Navigator, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { useRevealedCount } from "../platform/use_revealed_count";
@@ -16,10 +17,12 @@ import { PullToRefresh } from "../widgets/pull_to_refresh";
 import raised from "../widgets/raised_button.module.css";
 import styles from "./home_screen.module.css";
 import { _HomeScreenState } from "./home_state";
+import { openCategoryDetail } from "./lazy_routes";
 
 /** The home tab; it takes over the splash screen's data when there is some. */
 export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData }) {
   const ads = useProvider(AdProvider);
+  const navigator = useNavigator();
   const { state } = useRouteScreenState(
     () => new _HomeScreenState(ApiService.instance, preloadedData),
   );
@@ -38,7 +41,7 @@ export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData })
         ) : state.hasError ? (
           <ErrorView state={state} />
         ) : (
-          <HomeContent state={state} ads={ads} />
+          <HomeContent state={state} ads={ads} navigator={navigator} />
         )}
       </PullToRefresh>
     </div>
@@ -99,7 +102,15 @@ function ErrorView({ state }: { state: _HomeScreenState }) {
  */
 const rowsInFirstDrawing = 1;
 
-function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider }) {
+function HomeContent({
+  state,
+  ads,
+  navigator,
+}: {
+  state: _HomeScreenState;
+  ads: AdProvider;
+  navigator: Navigator;
+}) {
   const slides = state.sliderData?.slides ?? [];
   const shownRows = useRevealedCount(state.categories.length, rowsInFirstDrawing);
   // Banners carry no id of their own; their place in the list tells them apart.
@@ -123,6 +134,7 @@ function HomeContent({ state, ads }: { state: _HomeScreenState; ads: AdProvider 
               <CategorySection
                 category={category}
                 animes={state.animesOf(category)}
+                onSeeAll={() => void openCategoryDetail(navigator, category)}
                 eagerImages={index === 0}
               />
               {advert && <div className={styles.homeScreenAdvert}>{advert}</div>}

@@ -1,5 +1,7 @@
 import { Component, lazy, type ReactNode, Suspense } from "react";
 import type { AnimeModel } from "../models/anime_model";
+import type { CategoryModel } from "../models/category_model";
+import type { GenreModel } from "../models/genre_model";
 import type { UserModel } from "../models/user_model";
 import { lazyImport } from "../platform/lazy_import";
 import { type Navigator, pageRoute, useNavigator, useRouteStatus } from "../platform/navigation";
@@ -11,6 +13,14 @@ import { ScreenLoading } from "../widgets/screen_loading";
 const loadAnimeDetail = lazyImport(() => import("./anime_detail_screen"));
 const loadNotifications = lazyImport(() => import("./notification_screen"));
 const loadEditProfile = lazyImport(() => import("./edit_profile_screen"));
+const loadGenreDetail = lazyImport(() => import("./genre_detail_screen"));
+const loadCategoryDetail = lazyImport(() => import("./category_detail_screen"));
+const GenreDetailScreen = lazy(() =>
+  loadGenreDetail().then((module) => ({ default: module.GenreDetailScreen })),
+);
+const CategoryDetailScreen = lazy(() =>
+  loadCategoryDetail().then((module) => ({ default: module.CategoryDetailScreen })),
+);
 const AnimeDetailScreen = lazy(() =>
   loadAnimeDetail().then((module) => ({ default: module.AnimeDetailScreen })),
 );
@@ -27,6 +37,31 @@ export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: A
     pageRoute(() => (
       <LazyPage>
         <AnimeDetailScreen animeId={animeId} anime={anime} />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the titles of one genre over the current screen. */
+export function openGenreDetail(navigator: Navigator, genre: GenreModel): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <GenreDetailScreen genre={genre} />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes all titles of a home category over the current screen. */
+export function openCategoryDetail(
+  navigator: Navigator,
+  category: CategoryModel,
+): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <CategoryDetailScreen category={category} />
       </LazyPage>
     )),
   );

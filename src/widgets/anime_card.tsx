@@ -9,17 +9,19 @@ interface AnimeCardProps {
   anime: AnimeModel;
   /** For cards in the first screenful: the poster loads at once. */
   eager?: boolean;
+  /** Fills its grid cell instead of the row's fixed 150 by 240. */
+  fill?: boolean;
 }
 
 /** A title's card: poster with its title, then the quality, score and episode badges. */
-export function AnimeCard({ anime, eager = false }: AnimeCardProps) {
+export function AnimeCard({ anime, eager = false, fill = false }: AnimeCardProps) {
   const navigator = useNavigator();
   const title = anime.displayTitle;
   const rating = anime.rating;
   return (
     <button
       type="button"
-      className={styles.animeCard}
+      className={fill ? `${styles.animeCard} ${styles.animeCardFill}` : styles.animeCard}
       onClick={() => void openAnimeDetail(navigator, anime.id, anime)}
     >
       <span className={styles.animeCardPoster}>

@@ -11,6 +11,8 @@ interface NetworkImageProps {
   eager?: boolean;
   /** Shown when the address is empty or the picture fails. */
   fallback: ReactNode;
+  /** Off: a plain dark fill while the picture loads. */
+  showProgress?: boolean;
 }
 
 /** A picture from the network with a progress circle while it loads and a fallback when it fails. */
@@ -22,6 +24,7 @@ export function NetworkImage({
   fit = "cover",
   eager = false,
   fallback,
+  showProgress = true,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: "loading" | "loaded" | "failed" }>({
     src,
@@ -44,7 +47,7 @@ export function NetworkImage({
   }
   return (
     <div className={`${styles.networkImage} ${className ?? ""}`} style={style}>
-      {phase === "loading" && (
+      {phase === "loading" && showProgress && (
         <span className={styles.networkImageProgress} role="progressbar" aria-label={alt} />
       )}
       <img

@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { wpDate } from "../db";
+import { generatedGenre, generatedStudios, generatedTitles } from "./catalogue_generated";
 import { type TitleSeed, titleSeeds } from "./catalogue_titles";
 import { sampleHls, sampleMp4 } from "./streams";
 
@@ -17,6 +18,7 @@ export const studioSeeds: [id: number, name: string, slug: string][] = [
   [38, "Sakura Motion", "sakura-motion"],
   [39, "Longmen Animation", "longmen-animation"],
   [40, "Seoul Pixel", "seoul-pixel"],
+  ...generatedStudios,
 ];
 
 type GenrePicture = "picture" | "none" | "blank";
@@ -41,6 +43,14 @@ export const genreSeeds: [
   [20, "برش زندگی", "Slice of Life", "slice-of-life", "picture", "لحظه‌های ساده و آرام زندگی."],
   [21, "معمایی", "Mystery", "mystery", "blank", ""],
   [22, "مکا", "Mecha", "mecha", "none", "ربات‌های غول‌پیکر و خلبانانشان."],
+  [
+    generatedGenre.id,
+    generatedGenre.title,
+    generatedGenre.englishName,
+    generatedGenre.slug,
+    "picture",
+    generatedGenre.description,
+  ],
 ];
 
 const termSeeds: [id: number, kind: string, name: string, slug: string][] = [
@@ -152,7 +162,7 @@ const qualitySizes: Record<string, string> = {
   "360p": "260 MB",
 };
 const postTypeSlug = { serial: "serial", movie: "movie", ova: "ova" } as const;
-const dayMs = 24 * 60 * 60 * 1000;
+const hourMs = 60 * 60 * 1000;
 
 function episodeTotal(seed: TitleSeed): string {
   if (seed.airing || seed.seasons === undefined) return seed.kind === "movie" ? "1" : "";
@@ -234,7 +244,7 @@ export function seedCatalogue(ctx: ServerContext): void {
     "INSERT INTO film_links (film_id, position, quality, url, size) VALUES (?, ?, ?, ?, ?)",
   );
 
-  for (const seed of titleSeeds) {
+  for (const seed of [...titleSeeds, ...generatedTitles()]) {
     const stream = seed.mp4 ? sampleMp4 : sampleHls;
     const pictures = !seed.noPictures;
     insertTitle.run({
@@ -263,8 +273,8 @@ export function seedCatalogue(ctx: ServerContext): void {
       post_type_id: term("post_type", postTypeSlug[seed.kind]),
       country_id: term("country", seed.country),
       rate_id: term("rate", seed.rate),
-      // Newer ids were added to the site more recently, a day apart.
-      published_at: wpDate(new Date(now - (200 - seed.id) * dayMs)),
+      // Newer hand-written ids were added to the site more recently, a day apart.
+      published_at: wpDate(new Date(now - (seed.hoursAgo ?? (200 - seed.id) * 24) * hourMs)),
     });
     seed.genres.forEach((slug, i) => {
       insertTitleGenre.run(seed.id, term("genre", slug), i);

@@ -40,6 +40,8 @@ export interface TitleSeed {
   unnamedSeason?: boolean;
   unlabelledEpisodes?: boolean;
   noPictures?: boolean;
+  /** Hours between its publication and now; by default newer ids are a day apart. */
+  hoursAgo?: number;
   /** Film download qualities; defaults to 1080p, 720p and 480p. */
   qualities?: string[];
   /** A film download whose link has not been filled in yet. */

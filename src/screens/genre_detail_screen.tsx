@@ -1,0 +1,102 @@
+import { type UIEvent, useRef } from "react";
+import { MdArrowForward, MdMovie } from "react-icons/md";
+import type { GenreModel } from "../models/genre_model";
+import { useRouteScreenState } from "../platform/route_screen_state";
+import { ApiService } from "../services/api_service";
+import { AnimeGrid } from "../widgets/anime_grid";
+import { CatalogueEmpty, CatalogueError, CatalogueLoading } from "../widgets/catalogue_status";
+import { GenreBackground } from "../widgets/genre_background";
+import { NetworkImage } from "../widgets/network_image";
+import styles from "./genre_detail_screen.module.css";
+import { _GenreDetailScreenState } from "./genre_detail_state";
+
+/** The open header's height and the bar it leaves when scrolled away. */
+const headerHeight = 200;
+const collapsedHeight = 56;
+const collapseTravel = headerHeight - collapsedHeight;
+
+/** The titles of one genre, page by page, under a header that collapses into a bar. */
+export function GenreDetailScreen({ genre }: { genre: GenreModel }) {
+  const { state, close } = useRouteScreenState(
+    () => new _GenreDetailScreenState(genre, ApiService.instance),
+  );
+  const headerRef = useRef<HTMLElement>(null);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const scroller = event.currentTarget;
+    const collapsed = Math.min(1, Math.max(0, scroller.scrollTop / collapseTravel));
+    headerRef.current?.style.setProperty("--collapse", String(collapsed));
+    state._onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+  };
+  return (
+    <div className={styles.genreDetail}>
+      <div className={styles.genreDetailScroll} onScroll={onScroll} data-testid="genre-scroll">
+        {_buildSliverAppBar(genre, close, headerRef)}
+        {_buildContent(state)}
+      </div>
+    </div>
+  );
+}
+
+function _buildSliverAppBar(
+  genre: GenreModel,
+  onBack: () => void,
+  headerRef: React.RefObject<HTMLElement | null>,
+) {
+  return (
+    <header
+      ref={headerRef}
+      className={styles.genreDetailHeader}
+      style={{ height: headerHeight, top: -collapseTravel }}
+    >
+      <div className={styles.genreDetailHeaderBackground} aria-hidden="true">
+        {genre.hasImage ? (
+          <NetworkImage
+            className={styles.genreDetailHeaderPicture}
+            src={genre.image ?? ""}
+            alt=""
+            eager
+            showProgress={false}
+            fallback={_buildDefaultHeaderBackground()}
+          />
+        ) : (
+          _buildDefaultHeaderBackground()
+        )}
+      </div>
+      <div className={styles.genreDetailHeaderShade} aria-hidden="true" />
+      <button type="button" className={styles.genreDetailBack} aria-label="بازگشت" onClick={onBack}>
+        <MdArrowForward size={24} aria-hidden="true" />
+      </button>
+      <div className={styles.genreDetailHeaderRow} dir="rtl">
+        <h1 className={styles.genreDetailTitle}>{genre.title}</h1>
+        <span className={styles.genreDetailCount}>{`${genre.count} انیمه`}</span>
+      </div>
+    </header>
+  );
+}
+
+function _buildDefaultHeaderBackground() {
+  return <GenreBackground iconSize={80} />;
+}
+
+function _buildContent(state: _GenreDetailScreenState) {
+  if (state.isLoading) return <CatalogueLoading text={"در حال بارگذاری انیمه\u200cها..."} />;
+  if (state.hasError) return _buildErrorSliver(state);
+  if (state.animes.length > 0) return _buildAnimesGrid(state);
+  return <CatalogueEmpty icon={<MdMovie size={64} />} text={"هیچ انیمه\u200cای یافت نشد"} />;
+}
+
+function _buildAnimesGrid(state: _GenreDetailScreenState) {
+  return (
+    <AnimeGrid animes={state.animes} hasMore={state.hasMore} isLoadingMore={state.isLoadingMore} />
+  );
+}
+
+function _buildErrorSliver(state: _GenreDetailScreenState) {
+  return (
+    <CatalogueError
+      title={"خطا در بارگذاری انیمه\u200cها"}
+      message={state.errorMessage}
+      onRetry={() => void state._loadAnimes()}
+    />
+  );
+}
