@@ -16,7 +16,7 @@ export function SearchResultCard({
 }) {
   const state = useScreenState(() => new _SearchResultCardState(api, item));
   if (state.isLoading) return _buildLoadingCard();
-  if (!state.hasError && state.anime !== undefined) return <AnimeCard anime={state.anime} />;
+  if (!state.hasError && state.anime !== undefined) return <AnimeCard anime={state.anime} fill />;
   return _buildErrorCard(item);
 }
 
