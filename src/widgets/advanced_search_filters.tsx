@@ -32,7 +32,7 @@ export function showAdvancedSearchFilters(
         navigator={navigator}
       />
     ),
-    { fullHeight: true, showHandle: true },
+    { fullHeight: true, showHandle: true, label: "جستجوی پیشرفته" },
   );
 }
 
