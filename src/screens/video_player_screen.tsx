@@ -7,13 +7,9 @@ import {
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { CustomVideoControls } from "../widgets/custom_video_controls";
 import { usePlayerKeys } from "../widgets/player_keys";
-import { LockBadge } from "../widgets/player_lock_badge";
 import { showPlayerSettingsSheet } from "../widgets/player_settings_sheet";
-import {
-  VideoBufferingWidget,
-  VideoErrorWidget,
-  VideoLoadingWidget,
-} from "../widgets/video_status_views";
+import { VideoBufferingWidget } from "../widgets/video_status_views";
+import { buildControlsLayer, buildPlayerBody } from "./player_views";
 import styles from "./video_player_screen.module.css";
 import { _VideoPlayerScreenState } from "./video_player_state";
 
@@ -48,41 +44,13 @@ function _buildPlayerState(state: _VideoPlayerScreenState, close: () => void) {
         <PlatformVideoPicture controller={state.controller} aspectRatio={state.aspectRatio} />
       )}
       {state.isBuffering && <VideoBufferingWidget />}
-      {state.isControlsLocked ? (
-        <LockBadge onPress={() => state._toggleControlsLock()} />
-      ) : (
-        <CustomVideoControls
-          isPlaying={state.isPlaying}
-          isMuted={state.isMuted}
-          position={state.position}
-          duration={state.duration}
-          showControls={state.showControls}
-          onPlayPause={() => state._togglePlayPause()}
-          onToggleMute={() => state._toggleMute()}
-          onSeek={(position) => state._seekTo(position)}
-          onToggleLock={() => state._toggleControlsLock()}
-          onClose={close}
-          onControlsVisibilityChanged={(visible) => state._setControlsVisibility(visible)}
-          onHoldFast={(held) => state._onHoldFast(held)}
-          onOpenSettings={() => state._openSettings()}
-        />
-      )}
+      {buildControlsLayer(state, close, CustomVideoControls)}
     </>
   );
 }
 
 function _buildBody(state: _VideoPlayerScreenState, close: () => void) {
-  if (state.isLoading) return <VideoLoadingWidget message="در حال بارگذاری ویدیو..." />;
-  if (state.hasError) {
-    return (
-      <VideoErrorWidget
-        message={state.errorMessage}
-        onRetry={() => void state._initializePlayer()}
-        onBack={close}
-      />
-    );
-  }
-  return _buildPlayerState(state, close);
+  return buildPlayerBody(state, close, () => _buildPlayerState(state, close));
 }
 
 /** The second player: the browser's own video player under the app's controls. */
