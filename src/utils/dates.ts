@@ -75,3 +75,26 @@ export function formatDateTime({ date, isUtc }: ParsedDateTime): string {
   const text = `${String(year).padStart(4, "0")}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:${two(second)}.${String(ms).padStart(3, "0")}`;
   return isUtc ? `${text}Z` : text;
 }
+
+const msPerMinute = 60_000;
+const msPerHour = 60 * msPerMinute;
+const msPerDay = 24 * msPerHour;
+
+/**
+ * The age text of tickets and title requests at `now` (epoch milliseconds): minutes, hours or
+ * days up to 30, then the device's calendar date without leading zeros ("2024/3/5"). A moment in
+ * the future reads as "just now".
+ */
+export function formatDate(date: Date, now: number): string {
+  const elapsed = now - date.getTime();
+  const days = Math.trunc(elapsed / msPerDay);
+  if (days < 31) {
+    if (days > 0) return `${days} روز پیش`;
+    const hours = Math.trunc(elapsed / msPerHour);
+    if (hours > 0) return `${hours} ساعت پیش`;
+    const minutes = Math.trunc(elapsed / msPerMinute);
+    if (minutes < 1) return "همین الان";
+    return `${minutes} دقیقه پیش`;
+  }
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
