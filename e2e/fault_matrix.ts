@@ -65,11 +65,11 @@ export interface FaultScreen {
   /** What shows while the answer is awaited. */
   pending(page: Page): Locator;
   /** The screen's own message or view for a failed load or send. */
-  failed(cell: CellContext): Locator;
+  failed(cell: CellContext): Locator | Promise<Locator>;
   /** The screen's retry: its button, a pull to refresh, or sending again. */
   retry(cell: CellContext): Promise<void>;
   /** What the screen shows once the answer arrived. */
-  done(cell: CellContext): Locator;
+  done(cell: CellContext): Locator | Promise<Locator>;
   /** Faults that cannot reach this screen, with the reason shown in the table. */
   notApplicable?: Partial<Record<FaultName, string>>;
 }
@@ -175,15 +175,15 @@ async function runCell(screen: FaultScreen, cell: CellContext, ownConsoleLines: 
 
   if (cell.fault === "latency") {
     await expect(screen.pending(page), "a loading indicator while waiting").toBeVisible();
-    await expect(screen.done(cell), "the content after the delay").toBeVisible({
+    await expect(await screen.done(cell), "the content after the delay").toBeVisible({
       timeout: 20_000,
     });
   } else {
     if (cell.fault === "stall") {
       await expect(screen.pending(page), "a loading indicator while stalled").toBeVisible();
-      await outwaitStall(cell, screen.failed(cell));
+      await outwaitStall(cell, await screen.failed(cell));
     }
-    await expect(screen.failed(cell), "the screen's message").toBeVisible({ timeout: 15_000 });
+    await expect(await screen.failed(cell), "the screen's message").toBeVisible({ timeout: 15_000 });
     const hits = (await service.faults.list()).reduce((sum, fault) => sum + fault.hits, 0);
     expect(hits, "the fault reached the service").toBeGreaterThan(0);
     for (const typed of screen.typed ?? []) {
@@ -191,7 +191,7 @@ async function runCell(screen: FaultScreen, cell: CellContext, ownConsoleLines: 
     }
     await service.faults.reset();
     await screen.retry(cell);
-    await expect(screen.done(cell), "recovered after the retry").toBeVisible({ timeout: 15_000 });
+    await expect(await screen.done(cell), "recovered after the retry").toBeVisible({ timeout: 15_000 });
   }
 
   const rejections = await page.evaluate(
