@@ -143,17 +143,23 @@ export const test = base.extend<MatrixFixtures>({
   },
 });
 
-/** Lets the stalled exchanges of the screen time out, one attempt after the other. */
-async function outwaitStall(cell: CellContext, view: Locator) {
+/**
+ * Lets the stalled exchanges of the screen time out, one attempt after the other, until `over`
+ * holds; without a stall fault it only waits for `over`.
+ */
+export async function outwaitStall(cell: CellContext, over: Locator | (() => Promise<boolean>)) {
+  const isOver = typeof over === "function" ? over : () => over.isVisible();
   let released = 0;
   const stalled = async () =>
-    (await cell.service.faults.list()).reduce((sum, fault) => sum + fault.hits, 0);
+    (await cell.service.faults.list())
+      .filter((fault) => fault.kind === "stall")
+      .reduce((sum, fault) => sum + fault.hits, 0);
   for (let round = 0; round < 12; round++) {
     let arrived = false;
     await expect
       .poll(
         async () => {
-          if (await view.isVisible()) return true;
+          if (await isOver()) return true;
           arrived = (await stalled()) > released;
           return arrived;
         },
@@ -181,9 +187,10 @@ async function runCell(screen: FaultScreen, cell: CellContext, ownConsoleLines: 
   } else {
     if (cell.fault === "stall") {
       await expect(screen.pending(page), "a loading indicator while stalled").toBeVisible();
-      await outwaitStall(cell, await screen.failed(cell));
     }
-    await expect(await screen.failed(cell), "the screen's message").toBeVisible({ timeout: 15_000 });
+    const failedView = await screen.failed(cell);
+    if (cell.fault === "stall") await outwaitStall(cell, failedView);
+    await expect(failedView, "the screen's message").toBeVisible({ timeout: 15_000 });
     const hits = (await service.faults.list()).reduce((sum, fault) => sum + fault.hits, 0);
     expect(hits, "the fault reached the service").toBeGreaterThan(0);
     for (const typed of screen.typed ?? []) {
@@ -191,7 +198,9 @@ async function runCell(screen: FaultScreen, cell: CellContext, ownConsoleLines: 
     }
     await service.faults.reset();
     await screen.retry(cell);
-    await expect(await screen.done(cell), "recovered after the retry").toBeVisible({ timeout: 15_000 });
+    await expect(await screen.done(cell), "recovered after the retry").toBeVisible({
+      timeout: 15_000,
+    });
   }
 
   const rejections = await page.evaluate(
