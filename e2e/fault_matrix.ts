@@ -36,6 +36,8 @@ export interface CellContext {
   data: Record<string, unknown>;
 }
 
+type Views = Locator | Locator[];
+
 export interface TypedField {
   field: (page: Page) => Locator;
   text: string;
@@ -64,8 +66,8 @@ export interface FaultScreen {
   send(cell: CellContext): Promise<void>;
   /** What shows while the answer is awaited. */
   pending(page: Page): Locator;
-  /** The screen's own message or view for a failed load or send. */
-  failed(cell: CellContext): Locator | Promise<Locator>;
+  /** The screen's own message or view for a failed load or send: each of them is shown. */
+  failed(cell: CellContext): Views | Promise<Views>;
   /** The screen's retry: its button, a pull to refresh, or sending again. */
   retry(cell: CellContext): Promise<void>;
   /** What the screen shows once the answer arrived. */
@@ -188,9 +190,11 @@ async function runCell(screen: FaultScreen, cell: CellContext, ownConsoleLines: 
     if (cell.fault === "stall") {
       await expect(screen.pending(page), "a loading indicator while stalled").toBeVisible();
     }
-    const failedView = await screen.failed(cell);
-    if (cell.fault === "stall") await outwaitStall(cell, failedView);
-    await expect(failedView, "the screen's message").toBeVisible({ timeout: 15_000 });
+    const failedViews = [await screen.failed(cell)].flat();
+    if (cell.fault === "stall") await outwaitStall(cell, failedViews[0] as Locator);
+    for (const view of failedViews) {
+      await expect(view, "the screen's message").toBeVisible({ timeout: 15_000 });
+    }
     const hits = (await service.faults.list()).reduce((sum, fault) => sum + fault.hits, 0);
     expect(hits, "the fault reached the service").toBeGreaterThan(0);
     for (const typed of screen.typed ?? []) {

@@ -68,9 +68,11 @@ async function openSignIn({ page }: CellContext) {
   await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
 }
 
-const tapButton = (label: string) => async ({ page }: CellContext) => {
-  await page.getByRole("button", { name: label, exact: true }).tap();
-};
+const tapButton =
+  (label: string) =>
+  async ({ page }: CellContext) => {
+    await page.getByRole("button", { name: label, exact: true }).tap();
+  };
 
 const signIn: FaultScreen = {
   name: "sign-in",
@@ -134,7 +136,9 @@ const passwordReset: FaultScreen = {
   open: async (cell) => {
     await openSignIn(cell);
     await cell.page.getByRole("button", { name: "فراموشی رمز عبور؟" }).tap();
-    await expect(cell.page.getByRole("heading", { level: 1, name: "بازیابی رمز عبور" })).toBeVisible();
+    await expect(
+      cell.page.getByRole("heading", { level: 1, name: "بازیابی رمز عبور" }),
+    ).toBeVisible();
   },
   paths: () => [`${apiPrefix}/users/password/reset`],
   method: "POST",
@@ -204,7 +208,9 @@ const editProfile: FaultScreen = {
   open: async (cell) => {
     await signedIn(cell);
     await cell.page.getByRole("button", { name: "ویرایش پروفایل" }).tap();
-    await expect(cell.page.getByRole("heading", { level: 1, name: "ویرایش پروفایل" })).toBeVisible();
+    await expect(
+      cell.page.getByRole("heading", { level: 1, name: "ویرایش پروفایل" }),
+    ).toBeVisible();
   },
   paths: () => [`${apiPrefix}/users/me`],
   method: "POST",

@@ -46,8 +46,10 @@ const titleRecord = {
   retry: retryButton,
 };
 
-const errorPage = (page: Page) =>
-  page.getByText(/^خطا در بارگذاری جزئیات انیمه: ./).filter({ visible: true });
+const errorPage = (page: Page) => [
+  page.getByRole("heading", { name: "خطا در بارگذاری جزئیات", exact: true }),
+  page.getByText(/^خطا در بارگذاری جزئیات انیمه: ./).filter({ visible: true }),
+];
 
 const titlePage: FaultScreen = {
   ...titleRecord,

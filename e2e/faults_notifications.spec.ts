@@ -1,0 +1,38 @@
+import type { Page } from "@playwright/test";
+import { apiPrefix } from "../server/src/app";
+import { type CellContext, expect, type FaultScreen, faultMatrix } from "./fault_matrix";
+import { mainScreen, tabLabels } from "./screens";
+
+const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
+
+async function signedInAtHome({ page }: CellContext) {
+  const { tabs, tabBar } = mainScreen(page);
+  await expect(tabs).toHaveText(tabLabels);
+  await tabBar.getByRole("button", { name: "پروفایل" }).tap();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  await page.getByRole("textbox", { name: "نام کاربری یا ایمیل" }).fill("sara");
+  await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill("sara-demo-1234");
+  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await expect(page.getByRole("region", { name: "اطلاعات کاربر" })).toBeVisible();
+  await tabBar.getByRole("button", { name: "خانه" }).tap();
+  await expect(page.getByRole("button", { name: "اعلانات، 4 خوانده نشده" })).toBeVisible();
+}
+
+const notifications: FaultScreen = {
+  name: "notifications",
+  open: signedInAtHome,
+  paths: () => [`${apiPrefix}/notifications`],
+  method: "GET",
+  // An unread count that is not a number cannot be read: the load fails as a whole.
+  field: "unread_count",
+  send: ({ page }) => bell(page).tap(),
+  pending: (page) => page.getByText("در حال بارگذاری اعلانات...", { exact: true }),
+  failed: ({ page }) => [
+    page.getByRole("alert").filter({ hasText: "خطا در بارگذاری اعلانات" }),
+    page.getByText(/^NotificationException: ./),
+  ],
+  retry: ({ page }) => page.getByRole("button", { name: "تلاش مجدد" }).tap(),
+  done: ({ page }) => page.getByRole("button", { name: /نظر شما تایید شد و اکنون/ }),
+};
+
+faultMatrix("notifications", [notifications]);
