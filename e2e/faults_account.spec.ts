@@ -7,6 +7,7 @@ import {
   type FaultScreen,
   faultMatrix,
   messageBar,
+  outwaitStall,
 } from "./fault_matrix";
 import { mainScreen, tabLabels } from "./screens";
 
@@ -191,11 +192,26 @@ const profile: FaultScreen = {
   method: "GET",
   // A user record whose name is a number cannot be read.
   field: "username",
-  send: ({ page }) => profileTab(page).tap(),
+  send: async ({ page, requests, data }) => {
+    data.since = requests.entries.length;
+    await profileTab(page).tap();
+  },
   // The tab shows the stored user until the fresh record is in.
   pending: (page) => cardName(page, sara.name),
-  // A failed refresh shows nothing: the tab keeps what it had.
-  failed: ({ page }) => cardName(page, sara.name),
+  // A failed refresh shows nothing: the tab keeps what it had, once the request has ended.
+  failed: async (cell) => {
+    await outwaitStall(cell, async () =>
+      cell.requests.entries
+        .slice(cell.data.since as number)
+        .some(
+          (entry) =>
+            entry.apiPath === "/users/me" &&
+            entry.method === "GET" &&
+            (entry.status !== undefined || entry.failure !== undefined),
+        ),
+    );
+    return cardName(cell.page, sara.name);
+  },
   retry: async ({ page }) => {
     await awayFromProfile(page);
     await profileTab(page).tap();

@@ -23,9 +23,14 @@ async function seededCategories(cell: CellContext): Promise<CategoryJson[]> {
   return answer.json();
 }
 
-/** The first seeded category that lists titles, kept for the later steps of a cell. */
-async function firstRow(cell: CellContext): Promise<CategoryJson> {
-  const category = (await seededCategories(cell)).find((c) => c.post_ids.length > 0);
+/**
+ * The seeded category that lists the fewest titles, kept for the later steps of a cell: each
+ * failed title costs the client its second attempt, one after the other.
+ */
+async function smallestRow(cell: CellContext): Promise<CategoryJson> {
+  const [category] = (await seededCategories(cell))
+    .filter((c) => c.post_ids.length > 0)
+    .sort((a, b) => a.post_ids.length - b.post_ids.length);
   if (!category) throw new Error("The seed has no category with titles");
   cell.data.row = category;
   return category;
@@ -55,7 +60,7 @@ const settled = (page: Page) =>
   expect.poll(async () => (await bell(page).boundingBox())?.x, { intervals: [100] }).toBe(16);
 
 async function homeAtRest(cell: CellContext) {
-  await firstRow(cell);
+  await smallestRow(cell);
   await mainScreenShown(cell.page);
   await expect(rowCards(cell.page, rowOf(cell).name).first()).toBeVisible();
   await settled(cell.page);
@@ -101,9 +106,12 @@ const homeRefresh: FaultScreen = {
 const homeRowTitles: FaultScreen = {
   name: "home: a category row's titles",
   open: homeAtRest,
-  paths: () => [titles],
-  // Only the first titles: six in a row, one after the other, would take 18 s each way.
-  counts: { latency: 2, stall: 2 },
+  // The row's own titles; the other rows load as usual. A delay or a stall only for the first:
+  // six in a row, one after the other, would take 18 s (or two minutes) each way.
+  paths: (cell) =>
+    rowOf(cell)
+      .post_ids.slice(0, cell.fault === "latency" || cell.fault === "stall" ? 1 : 6)
+      .map((id) => `${apiPrefix}/anime/${id}`),
   field: "ID",
   send: ({ page }) => pullToRefresh(page),
   pending: (page) => page.getByText("در حال بارگذاری...", { exact: true }),
