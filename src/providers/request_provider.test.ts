@@ -10,10 +10,16 @@ function requests(from: number, count: number): RequestModel[] {
   return Array.from({ length: count }, (_, i) => RequestModel.fromJson({ id: from + i }));
 }
 
-function page(
-  items: RequestModel[],
-  { total = items.length, limit = 5, today = 0, remaining = limit - today } = {},
-) {
+interface Counters {
+  total?: number;
+  limit?: number;
+  today?: number;
+  remaining?: number;
+}
+
+function page(items: RequestModel[], counters: Counters = {}) {
+  const { total = items.length, limit = 5, today = 0 } = counters;
+  const remaining = counters.remaining ?? limit - today;
   return new RequestsResponse(true, items, total, limit, today, remaining);
 }
 
