@@ -17,7 +17,7 @@ function ErrorDialog({ text }: { text: string }) {
   return (
     <AlertDialog
       title="خطا"
-      content={<span dir="auto">{text}</span>}
+      content={<div dir="auto">{text}</div>}
       actions={[{ label: "باشه", onPress: () => navigator.removeRoute(route) }]}
     />
   );
