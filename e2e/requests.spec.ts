@@ -25,7 +25,7 @@ async function openRequests(page: Page) {
 /** The counters card: today's figure and the remaining one with its caption. */
 async function counters(page: Page) {
   const card = page.getByRole("region", { name: "درخواست\u200cهای امروز" });
-  return (await card.innerText()).replace(/\s+/g, " ").trim();
+  return (await card.locator("span").allInnerTexts()).join(" ").replace(/\s+/g, " ").trim();
 }
 
 const field = (page: Page, label: string) =>
