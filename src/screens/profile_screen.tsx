@@ -3,6 +3,7 @@ import type { IconType } from "react-icons";
 import {
   MdCalendarToday,
   MdChevronLeft,
+  MdComment,
   MdEdit,
   MdLogin,
   MdLogout,
@@ -189,9 +190,16 @@ interface MenuEntry {
   onTap: () => void;
 }
 
-/** The comments, requests and tickets entries join this list once their screens exist. */
+/** The requests and tickets entries join this list once their screens exist. */
 function ProfileMenu({ state }: { state: _ProfileScreenState }) {
   const entries: MenuEntry[] = [
+    {
+      title: "نظرات من",
+      subtitle: "مشاهده نظرات ثبت شده",
+      icon: MdComment,
+      color: AppColors.accentText,
+      onTap: () => state._openMyComments(),
+    },
     {
       title: "خروج از حساب کاربری",
       subtitle: "خروج از حساب فعلی",

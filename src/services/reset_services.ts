@@ -1,12 +1,14 @@
 import { AdService } from "./ad_service";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
+import { CommentService } from "./comment_service";
 import { NotificationService } from "./notification_service";
 
 /** Drops every shared service instance, so each test starts from a fresh process state. */
 export function resetServicesForTests(): void {
   ApiService.resetInstance();
   AuthService.resetInstance();
+  CommentService.resetInstance();
   NotificationService.resetInstance();
   AdService.resetInstance();
 }
