@@ -46,8 +46,11 @@ export function MyCommentsScreen() {
           <MdRefresh size={24} aria-hidden="true" />
         </button>
       </header>
+      {/* The cards hold nothing to focus, so the list itself takes the focus to be scrolled. */}
       <main
         className={styles.myCommentsBody}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
+        tabIndex={0}
         style={{ animationDuration: `${entryAnimationMs}ms` }}
       >
         <ScreenBody state={state} />

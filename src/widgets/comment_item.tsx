@@ -9,6 +9,7 @@ import {
 import type { CommentAuthor, CommentModel } from "../models/comment_model";
 import { webAddress } from "../platform/url_launcher";
 import styles from "./comment_views.module.css";
+import hidden from "./visually_hidden.module.css";
 
 /**
  * The author's picture, or the initials disc. Pictures come from other users, so only an
@@ -105,12 +106,12 @@ export function CommentItem({
                 ? `${styles.commentAction} ${styles.commentActionLiked}`
                 : styles.commentAction
             }
-            aria-label={comment.likedByUser ? "برداشتن لایک" : "لایک"}
             aria-pressed={comment.likedByUser}
             disabled={!actions.signedIn}
             onClick={() => actions.onLike(comment, isReply)}
           >
             <Heart size={18} aria-hidden="true" />
+            <span className={hidden.visuallyHidden}>لایک </span>
             {comment.likesCount > 0 && <span>{comment.likesCount}</span>}
           </button>
           {!isReply && (
