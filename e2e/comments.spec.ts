@@ -42,7 +42,8 @@ async function openComments(page: Page, request: APIRequestContext, service: Ser
   const title: { Title: string } = await (
     await request.get(`${service.apiURL}/anime/${titleId}`)
   ).json();
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  // The splash preloads the home rows first; on a busy machine that takes a while.
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels, { timeout: 20_000 });
   const card = page
     .getByRole("region", { name: row.name })
     .getByRole("button", { name: title.Title })
