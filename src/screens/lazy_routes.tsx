@@ -13,6 +13,7 @@ import { ScreenLoading } from "../widgets/screen_loading";
 const loadAnimeDetail = lazyImport(() => import("./anime_detail_screen"));
 const loadNotifications = lazyImport(() => import("./notification_screen"));
 const loadEditProfile = lazyImport(() => import("./edit_profile_screen"));
+const loadMyComments = lazyImport(() => import("./my_comments_screen"));
 const loadGenreDetail = lazyImport(() => import("./genre_detail_screen"));
 const loadCategoryDetail = lazyImport(() => import("./category_detail_screen"));
 const loadRequests = lazyImport(() => import("./requests_screen"));
@@ -37,6 +38,9 @@ const NotificationScreen = lazy(() =>
 );
 const EditProfileScreen = lazy(() =>
   loadEditProfile().then((module) => ({ default: module.EditProfileScreen })),
+);
+const MyCommentsScreen = lazy(() =>
+  loadMyComments().then((module) => ({ default: module.MyCommentsScreen })),
 );
 
 /** Pushes a title's page over the current screen. */
@@ -92,6 +96,17 @@ export function openEditProfileScreen(navigator: Navigator, user: UserModel): Pr
     pageRoute(() => (
       <LazyPage>
         <EditProfileScreen user={user} />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the signed-in user's own comments over the current screen. */
+export function openMyCommentsScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <MyCommentsScreen />
       </LazyPage>
     )),
   );

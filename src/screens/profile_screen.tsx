@@ -3,6 +3,7 @@ import type { IconType } from "react-icons";
 import {
   MdCalendarToday,
   MdChevronLeft,
+  MdComment,
   MdEdit,
   MdLogin,
   MdLogout,
@@ -190,9 +191,16 @@ interface MenuEntry {
   onTap: () => void;
 }
 
-/** The comments, requests and tickets entries join this list once their screens exist. */
+/** The account menu: comments, requests, tickets, then sign-out. */
 function ProfileMenu({ state }: { state: _ProfileScreenState }) {
   const entries: MenuEntry[] = [
+    {
+      title: "نظرات من",
+      subtitle: "مشاهده نظرات ثبت شده",
+      icon: MdComment,
+      color: AppColors.accentText,
+      onTap: () => state._openMyComments(),
+    },
     {
       title: "درخواست\u200cهای من",
       subtitle: "مشاهده و ثبت درخواست\u200cهای انیمه",

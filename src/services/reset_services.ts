@@ -1,6 +1,7 @@
 import { AdService } from "./ad_service";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
+import { CommentService } from "./comment_service";
 import { NotificationService } from "./notification_service";
 import { RequestService } from "./request_service";
 
@@ -8,6 +9,7 @@ import { RequestService } from "./request_service";
 export function resetServicesForTests(): void {
   ApiService.resetInstance();
   AuthService.resetInstance();
+  CommentService.resetInstance();
   NotificationService.resetInstance();
   RequestService.resetInstance();
   AdService.resetInstance();
