@@ -2,6 +2,7 @@ import { Component, lazy, type ReactNode, Suspense } from "react";
 import type { AnimeModel } from "../models/anime_model";
 import type { CategoryModel } from "../models/category_model";
 import type { GenreModel } from "../models/genre_model";
+import type { TicketModel } from "../models/ticket_model";
 import type { UserModel } from "../models/user_model";
 import { lazyImport } from "../platform/lazy_import";
 import { type Navigator, pageRoute, useNavigator, useRouteStatus } from "../platform/navigation";
@@ -15,6 +16,18 @@ const loadNotifications = lazyImport(() => import("./notification_screen"));
 const loadEditProfile = lazyImport(() => import("./edit_profile_screen"));
 const loadGenreDetail = lazyImport(() => import("./genre_detail_screen"));
 const loadCategoryDetail = lazyImport(() => import("./category_detail_screen"));
+const loadTickets = lazyImport(() => import("./tickets_screen"));
+const loadCreateTicket = lazyImport(() => import("./create_ticket_screen"));
+const loadTicketDetail = lazyImport(() => import("./ticket_detail_screen"));
+const TicketsScreen = lazy(() =>
+  loadTickets().then((module) => ({ default: module.TicketsScreen })),
+);
+const CreateTicketScreen = lazy(() =>
+  loadCreateTicket().then((module) => ({ default: module.CreateTicketScreen })),
+);
+const TicketDetailScreen = lazy(() =>
+  loadTicketDetail().then((module) => ({ default: module.TicketDetailScreen })),
+);
 const GenreDetailScreen = lazy(() =>
   loadGenreDetail().then((module) => ({ default: module.GenreDetailScreen })),
 );
@@ -84,6 +97,42 @@ export function openEditProfileScreen(navigator: Navigator, user: UserModel): Pr
     pageRoute(() => (
       <LazyPage>
         <EditProfileScreen user={user} />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the user's support tickets over the current screen. */
+export function openTicketsScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <TicketsScreen />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the form of a new ticket. */
+export function openCreateTicketScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <CreateTicketScreen />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the conversation of `ticket`. */
+export function openTicketDetailScreen(
+  navigator: Navigator,
+  ticket: TicketModel,
+): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <TicketDetailScreen ticket={ticket} />
       </LazyPage>
     )),
   );

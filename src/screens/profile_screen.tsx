@@ -7,6 +7,7 @@ import {
   MdLogin,
   MdLogout,
   MdPerson,
+  MdSupportAgent,
   MdVerified,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
@@ -192,6 +193,13 @@ interface MenuEntry {
 /** The comments, requests and tickets entries join this list once their screens exist. */
 function ProfileMenu({ state }: { state: _ProfileScreenState }) {
   const entries: MenuEntry[] = [
+    {
+      title: "تیکت\u200cهای پشتیبانی",
+      subtitle: "ارتباط با پشتیبانی و حل مشکلات",
+      icon: MdSupportAgent,
+      color: AppColors.warning,
+      onTap: () => state._openTickets(),
+    },
     {
       title: "خروج از حساب کاربری",
       subtitle: "خروج از حساب فعلی",
