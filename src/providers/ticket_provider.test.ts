@@ -1,71 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   TicketActionResponse,
-  TicketDetail,
-  TicketMessage,
-  TicketModel,
+  type TicketDetail,
+  type TicketModel,
   TicketsResponse,
 } from "../models/ticket_model";
-import { HttpClient } from "../platform/http";
+import { detail, FakeTicketService, ticket } from "../screens/ticket_test_support";
 import { AuthException } from "../services/auth_service";
-import { TicketException, TicketService } from "../services/ticket_service";
+import { TicketException } from "../services/ticket_service";
 import { deferred } from "../test_support/view_test_support";
 import { TicketProvider } from "./ticket_provider";
 
 const token = "tok-tickets-5d2a";
-
-function ticket(id: number, status: number): TicketModel {
-  return TicketModel.fromJson({ id, status, subject: `تیکت ${id}`, created_at: "2024-03-01" });
-}
-
-function detail(ticketId: number, ...texts: string[]): TicketDetail {
-  return new TicketDetail(
-    ticket(ticketId, 1),
-    texts.map((text, index) =>
-      TicketMessage.fromJson({ id: index + 1, ticket_id: ticketId, message: text }),
-    ),
-  );
-}
-
-type Reply<T> = () => Promise<T>;
-
-/** Answers from what the test puts in; `calls` records the operations in order. */
-class FakeTicketService extends TicketService {
-  readonly calls: string[] = [];
-  disposed = false;
-  list: Reply<TicketsResponse> = async () => new TicketsResponse(true, []);
-  detail: Reply<TicketDetail> = async () => detail(1);
-  create: Reply<TicketActionResponse> = async () => new TicketActionResponse(true, "ok");
-  send: Reply<TicketActionResponse> = async () => new TicketActionResponse(true, "ok");
-
-  constructor() {
-    super(new HttpClient(() => Promise.reject(new Error("this fake sends nothing"))));
-  }
-
-  override getTickets(given: string) {
-    this.calls.push(`list ${given}`);
-    return this.list();
-  }
-
-  override getTicketDetail(id: number, given: string) {
-    this.calls.push(`detail ${id} ${given}`);
-    return this.detail();
-  }
-
-  override createTicket(department: string, message: string, title: string, given: string) {
-    this.calls.push(`create ${department} ${title} ${message} ${given}`);
-    return this.create();
-  }
-
-  override sendMessage(message: string, id: number, given: string) {
-    this.calls.push(`send ${id} ${message} ${given}`);
-    return this.send();
-  }
-
-  override dispose(): void {
-    this.disposed = true;
-  }
-}
 
 let service: FakeTicketService;
 let provider: TicketProvider;
