@@ -6,6 +6,7 @@ export const appProviders: readonly string[] = [
   "home",
   "auth",
   "requests",
+  "tickets",
   "comments",
   "notifications",
   "ads",

@@ -9,6 +9,7 @@ import {
   MdLogout,
   MdPerson,
   MdPlaylistAdd,
+  MdSupportAgent,
   MdVerified,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
@@ -207,6 +208,13 @@ function ProfileMenu({ state }: { state: _ProfileScreenState }) {
       icon: MdPlaylistAdd,
       color: AppColors.accentText,
       onTap: () => state._openRequests(),
+    },
+    {
+      title: "تیکت\u200cهای پشتیبانی",
+      subtitle: "ارتباط با پشتیبانی و حل مشکلات",
+      icon: MdSupportAgent,
+      color: AppColors.warning,
+      onTap: () => state._openTickets(),
     },
     {
       title: "خروج از حساب کاربری",

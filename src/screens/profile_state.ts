@@ -6,7 +6,12 @@ import {
 import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { showConfirmDialog } from "../widgets/confirm_dialog";
-import { openEditProfileScreen, openMyCommentsScreen, openRequestsScreen } from "./lazy_routes";
+import {
+  openEditProfileScreen,
+  openMyCommentsScreen,
+  openRequestsScreen,
+  openTicketsScreen,
+} from "./lazy_routes";
 import { openLoginScreen } from "./login_screen";
 
 export interface ProfileScreenDependencies {
@@ -48,6 +53,10 @@ export class _ProfileScreenState extends ScreenState {
 
   _openRequests(): void {
     void openRequestsScreen(this.deps.navigator);
+  }
+
+  _openTickets(): void {
+    void openTicketsScreen(this.deps.navigator);
   }
 
   async _handleLogout(): Promise<void> {

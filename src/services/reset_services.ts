@@ -4,6 +4,7 @@ import { AuthService } from "./auth_service";
 import { CommentService } from "./comment_service";
 import { NotificationService } from "./notification_service";
 import { RequestService } from "./request_service";
+import { TicketService } from "./ticket_service";
 
 /** Drops every shared service instance, so each test starts from a fresh process state. */
 export function resetServicesForTests(): void {
@@ -12,5 +13,6 @@ export function resetServicesForTests(): void {
   CommentService.resetInstance();
   NotificationService.resetInstance();
   RequestService.resetInstance();
+  TicketService.resetInstance();
   AdService.resetInstance();
 }

@@ -8,6 +8,7 @@ export const AppColors = {
   accentText: "var(--color-accent-text)",
   text: "var(--color-text)",
   textSoft: "var(--color-text-soft)",
+  textMuted: "var(--color-text-muted)",
   error: "var(--color-error)",
   success: "var(--color-success)",
   warning: "var(--color-warning)",

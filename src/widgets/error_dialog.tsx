@@ -6,9 +6,9 @@ import {
   useRoute,
 } from "../platform/navigation";
 
-/** The forms' failure dialog: "خطا", the text, and "باشه" to close it. */
-export function showErrorDialog(navigator: Navigator, text: string): Promise<unknown> {
-  return showDialog(navigator, () => <ErrorDialog text={text} />);
+/** The forms' refusal: "خطا", the text, and "باشه", which closes it. Settles once it is closed. */
+export async function showErrorDialog(navigator: Navigator, text: string): Promise<void> {
+  await showDialog(navigator, () => <ErrorDialog text={text} />);
 }
 
 function ErrorDialog({ text }: { text: string }) {
@@ -17,7 +17,7 @@ function ErrorDialog({ text }: { text: string }) {
   return (
     <AlertDialog
       title="خطا"
-      content={<div dir="auto">{text}</div>}
+      content={<p dir="auto">{text}</p>}
       actions={[{ label: "باشه", onPress: () => navigator.removeRoute(route) }]}
     />
   );
