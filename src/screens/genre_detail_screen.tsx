@@ -97,6 +97,7 @@ function _buildAnimesGrid(state: _GenreDetailScreenState, scroller: HTMLElement 
       hasMore={state.hasMore}
       isLoadingMore={state.isLoadingMore}
       scroller={scroller}
+      contentAbovePx={headerHeight}
       onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
     />
   );

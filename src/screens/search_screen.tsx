@@ -190,8 +190,8 @@ function ResultsList({ state, api }: { state: _SearchScreenState; api: SearchCar
         isLoadingMore={state.isLoadingMore}
         scroller={scroller}
         onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
+        topSpacePx={0}
         endSpacePx={resultsEndSpacePx}
-        className={styles.searchScreenGrid}
       />
     </div>
   );

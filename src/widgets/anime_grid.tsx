@@ -15,7 +15,7 @@ import { uniqueKeys } from "./list_keys";
 const columns = 3;
 /** Between cells and between rows. */
 const gapPx = 12;
-/** The grid's margin at its sides and above its first row. */
+/** The grid's margin at its sides, and by default above its first row and below its last. */
 const marginPx = 16;
 /** Cell width to height. */
 const cellAspect = 0.55;
@@ -46,9 +46,12 @@ interface AnimeGridProps<T> {
   scroller: HTMLElement | null;
   /** Every scroll of the scroller, with its offset and the greatest offset it can reach. */
   onScroll?: (offset: number, maxOffset: number) => void;
+  /** What the scroller holds above the grid (a header), in px. */
+  contentAbovePx?: number;
+  /** Space above the first row. */
+  topSpacePx?: number;
   /** Space kept below the last row. */
   endSpacePx?: number;
-  className?: string;
 }
 
 /**
@@ -63,16 +66,18 @@ export function AnimeGrid<T>({
   isLoadingMore,
   scroller,
   onScroll,
+  contentAbovePx = 0,
+  topSpacePx = marginPx,
   endSpacePx = marginPx,
-  className,
 }: AnimeGridProps<T>) {
   const viewport = useContext(GridViewportContext);
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Where the first row starts in the scroller's content.
+  const scrollMargin = contentAbovePx + topSpacePx;
   const cellCount = items.length + (hasMore ? 1 : 0);
   const rowCount = Math.ceil(cellCount / columns);
 
-  // The scroller's last measured width, read when the virtualizer estimates rows not yet drawn.
+  // Every row's height follows from the scroller's width alone (cells of a fixed aspect), so
+  // rows are sized from the last measured width rather than each measured once drawn.
   const [measured] = useState(() => ({ width: phoneRect.width }));
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: rowCount,
@@ -87,16 +92,6 @@ export function AnimeGrid<T>({
     initialRect: phoneRect,
     ...viewport,
   });
-
-  // Where the grid starts inside the scroller: below a header, say.
-  useLayoutEffect(() => {
-    if (!scroller || !container) return;
-    const top =
-      container.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    setScrollMargin(Math.max(0, Math.round(top)));
-  }, [scroller, container]);
 
   // A new width (a turned phone) changes every row's height.
   const width = Math.round(virtualizer.scrollRect?.width ?? 0);
@@ -123,9 +118,8 @@ export function AnimeGrid<T>({
   const keys = uniqueKeys(items.map(idOf));
   return (
     <div
-      ref={setContainer}
-      className={className ? `${styles.animeGrid} ${className}` : styles.animeGrid}
-      style={{ height: virtualizer.getTotalSize() }}
+      className={styles.animeGrid}
+      style={{ marginTop: topSpacePx, height: virtualizer.getTotalSize() }}
       data-testid="anime-grid"
     >
       {virtualizer.getVirtualItems().map((row) => {
@@ -154,7 +148,6 @@ export function AnimeGrid<T>({
         return (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
             className={styles.animeGridRow}
             data-index={row.index}
             style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
