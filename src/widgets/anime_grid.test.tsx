@@ -120,16 +120,20 @@ describe("AnimeGrid", () => {
   });
 });
 
+type ScrollerProps = Parameters<typeof Scroller>[0];
+/** The props setter of the mounted `PropsHost`. */
+const host: { setProps: (props: ScrollerProps) => void } = { setProps: () => {} };
+
+function PropsHost({ initial }: { initial: ScrollerProps }) {
+  const [props, setProps] = useState(initial);
+  host.setProps = setProps;
+  return <Scroller {...props} />;
+}
+
 /** Mounts `Scroller` with props that the test can change. */
-async function mountWithProps(initial: Parameters<typeof Scroller>[0]) {
-  let setProps: (props: Parameters<typeof Scroller>[0]) => void = () => {};
-  function Host() {
-    const [props, set] = useState(initial);
-    setProps = set;
-    return <Scroller {...props} />;
-  }
-  await mountApp(() => <Host />);
-  return { rerender: (props: Parameters<typeof Scroller>[0]) => act(() => setProps(props)) };
+async function mountWithProps(initial: ScrollerProps) {
+  await mountApp(() => <PropsHost initial={initial} />);
+  return { rerender: (props: ScrollerProps) => act(() => host.setProps(props)) };
 }
 
 /** A screen state whose pages the test answers one at a time. */

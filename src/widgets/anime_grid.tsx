@@ -1,12 +1,5 @@
 import { type Rect, useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import type { AnimeModel } from "../models/anime_model";
 import { AnimeCard } from "./anime_card";
 import styles from "./anime_grid.module.css";
