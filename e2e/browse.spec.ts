@@ -49,6 +49,9 @@ async function openIsekai(page: Page) {
   await expect(grid(page).getByRole("button").first()).toBeVisible();
 }
 
+/** Each page is twenty title requests; on a busy machine two of them take a while. */
+const pagesTimeout = { timeout: 20_000 };
+
 /** The grid cards in the DOM, whose cells carry the title's position in the list. */
 const gridCards = (page: Page) => grid(page).locator("[data-cell] button");
 
@@ -84,7 +87,7 @@ test("a genre's list keeps its scroll position across a title page", async ({ pa
     .poll(async () => {
       if (!genrePages(requests, isekai.id).includes(3)) await page.mouse.wheel(0, 1200);
       return genrePages(requests, isekai.id);
-    })
+    }, pagesTimeout)
     .toContain(3);
   await expect(grid(page).locator("[data-cell]").last()).toHaveAttribute("data-cell", /\d+/);
   expect(genrePages(requests, isekai.id).sort()).toEqual([1, 2, 3]);
@@ -94,7 +97,7 @@ test("a genre's list keeps its scroll position across a title page", async ({ pa
       const { index } = await firstVisibleCard(scroller);
       if (index <= 40) await page.mouse.wheel(0, 600);
       return index;
-    })
+    }, pagesTimeout)
     .toBeGreaterThan(40);
   expect(await gridCards(page).count()).toBeLessThanOrEqual(27);
 
