@@ -15,6 +15,14 @@ const loadNotifications = lazyImport(() => import("./notification_screen"));
 const loadEditProfile = lazyImport(() => import("./edit_profile_screen"));
 const loadGenreDetail = lazyImport(() => import("./genre_detail_screen"));
 const loadCategoryDetail = lazyImport(() => import("./category_detail_screen"));
+const loadRequests = lazyImport(() => import("./requests_screen"));
+const loadAddRequest = lazyImport(() => import("./add_request_screen"));
+const RequestsScreen = lazy(() =>
+  loadRequests().then((module) => ({ default: module.RequestsScreen })),
+);
+const AddRequestScreen = lazy(() =>
+  loadAddRequest().then((module) => ({ default: module.AddRequestScreen })),
+);
 const GenreDetailScreen = lazy(() =>
   loadGenreDetail().then((module) => ({ default: module.GenreDetailScreen })),
 );
@@ -84,6 +92,28 @@ export function openEditProfileScreen(navigator: Navigator, user: UserModel): Pr
     pageRoute(() => (
       <LazyPage>
         <EditProfileScreen user={user} />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the user's title requests over the current screen. */
+export function openRequestsScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <RequestsScreen />
+      </LazyPage>
+    )),
+  );
+}
+
+/** Pushes the new request form over the request list. */
+export function openAddRequestScreen(navigator: Navigator): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => (
+      <LazyPage>
+        <AddRequestScreen />
       </LazyPage>
     )),
   );

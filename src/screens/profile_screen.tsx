@@ -7,6 +7,7 @@ import {
   MdLogin,
   MdLogout,
   MdPerson,
+  MdPlaylistAdd,
   MdVerified,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
@@ -192,6 +193,13 @@ interface MenuEntry {
 /** The comments, requests and tickets entries join this list once their screens exist. */
 function ProfileMenu({ state }: { state: _ProfileScreenState }) {
   const entries: MenuEntry[] = [
+    {
+      title: "درخواست\u200cهای من",
+      subtitle: "مشاهده و ثبت درخواست\u200cهای انیمه",
+      icon: MdPlaylistAdd,
+      color: AppColors.accentText,
+      onTap: () => state._openRequests(),
+    },
     {
       title: "خروج از حساب کاربری",
       subtitle: "خروج از حساب فعلی",

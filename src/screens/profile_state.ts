@@ -6,7 +6,7 @@ import {
 import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { showConfirmDialog } from "../widgets/confirm_dialog";
-import { openEditProfileScreen } from "./lazy_routes";
+import { openEditProfileScreen, openRequestsScreen } from "./lazy_routes";
 import { openLoginScreen } from "./login_screen";
 
 export interface ProfileScreenDependencies {
@@ -40,6 +40,10 @@ export class _ProfileScreenState extends ScreenState {
   _openEditProfile(): void {
     const user = this.deps.auth.user;
     if (user !== undefined) void openEditProfileScreen(this.deps.navigator, user);
+  }
+
+  _openRequests(): void {
+    void openRequestsScreen(this.deps.navigator);
   }
 
   async _handleLogout(): Promise<void> {

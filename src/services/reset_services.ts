@@ -2,11 +2,13 @@ import { AdService } from "./ad_service";
 import { ApiService } from "./api_service";
 import { AuthService } from "./auth_service";
 import { NotificationService } from "./notification_service";
+import { RequestService } from "./request_service";
 
 /** Drops every shared service instance, so each test starts from a fresh process state. */
 export function resetServicesForTests(): void {
   ApiService.resetInstance();
   AuthService.resetInstance();
   NotificationService.resetInstance();
+  RequestService.resetInstance();
   AdService.resetInstance();
 }

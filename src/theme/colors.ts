@@ -11,6 +11,8 @@ export const AppColors = {
   error: "var(--color-error)",
   success: "var(--color-success)",
   warning: "var(--color-warning)",
+  info: "var(--color-info)",
+  muted: "var(--color-text-muted)",
   kindUpdate: "var(--color-kind-update)",
   kindAdmin: "var(--color-kind-admin)",
   kindAdminText: "var(--color-kind-admin-text)",
