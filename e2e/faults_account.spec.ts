@@ -75,8 +75,18 @@ const tapButton =
     await page.getByRole("button", { name: label, exact: true }).tap();
   };
 
+/** A message bar stays 4 s and the next one waits for it: the user waits that long. */
+const barShown = (page: Page) => page.clock.fastForward(4_000);
+
+/** Sends again once the failure's bar has had its time. */
+const tapAgain = (label: string) => async (cell: CellContext) => {
+  await barShown(cell.page);
+  await tapButton(label)(cell);
+};
+
 const signIn: FaultScreen = {
   name: "sign-in",
+  clock: true,
   open: openSignIn,
   paths: () => [`${apiPrefix}/users/login`],
   method: "POST",
@@ -88,12 +98,13 @@ const signIn: FaultScreen = {
   send: tapButton("ورود"),
   pending: (page) => busy(page, "ورود"),
   failed: ({ page, fault }) => authFailure(page, fault, "خطا در ورود: "),
-  retry: tapButton("ورود"),
+  retry: tapAgain("ورود"),
   done: ({ page }) => cardName(page, sara.name),
 };
 
 const register: FaultScreen = {
   name: "registration",
+  clock: true,
   open: async (cell) => {
     await openSignIn(cell);
     await cell.page.getByRole("button", { name: "ثبت نام", exact: true }).tap();
@@ -122,7 +133,7 @@ const register: FaultScreen = {
   retry: async (cell) => {
     const { page } = cell;
     await expect(page.getByRole("checkbox"), "the terms stay accepted").toBeChecked();
-    if (cell.fault !== "wrong-type") return tapButton("ثبت نام")(cell);
+    if (cell.fault !== "wrong-type") return tapAgain("ثبت نام")(cell);
     // The service made the account before its answer was spoilt: the user signs in with it.
     await page.getByRole("button", { name: "ورود", exact: true }).tap();
     await textbox("نام کاربری یا ایمیل")(page).fill(newcomer.username);
@@ -134,6 +145,7 @@ const register: FaultScreen = {
 
 const passwordReset: FaultScreen = {
   name: "password reset",
+  clock: true,
   open: async (cell) => {
     await openSignIn(cell);
     await cell.page.getByRole("button", { name: "فراموشی رمز عبور؟" }).tap();
@@ -148,7 +160,7 @@ const passwordReset: FaultScreen = {
   send: tapButton("ارسال لینک بازیابی"),
   pending: (page) => busy(page, "ارسال لینک بازیابی"),
   failed: ({ page, fault }) => authFailure(page, fault, "خطا در ارسال ایمیل بازیابی: "),
-  retry: tapButton("ارسال لینک بازیابی"),
+  retry: tapAgain("ارسال لینک بازیابی"),
   done: ({ page }) => page.getByText("ایمیل بازیابی ارسال شد", { exact: true }),
 };
 
@@ -159,6 +171,8 @@ async function signedIn(cell: CellContext) {
   await textbox("رمز عبور")(cell.page).fill(sara.password);
   await tapButton("ورود")(cell);
   await expect(cardName(cell.page, sara.name)).toBeVisible();
+  await expect(messageBar(cell.page)).toHaveText(`خوش آمدید ${sara.name}!`);
+  await barShown(cell.page);
 }
 
 /** The name given on another device: the service has it, the app not yet. */
@@ -183,6 +197,7 @@ async function awayFromProfile(page: Page) {
 
 const profile: FaultScreen = {
   name: "profile tab (refresh)",
+  clock: true,
   open: async (cell) => {
     await signedIn(cell);
     await renameOnTheService(cell);
@@ -221,6 +236,7 @@ const profile: FaultScreen = {
 
 const editProfile: FaultScreen = {
   name: "profile editing",
+  clock: true,
   open: async (cell) => {
     await signedIn(cell);
     await cell.page.getByRole("button", { name: "ویرایش پروفایل" }).tap();
@@ -245,7 +261,7 @@ const editProfile: FaultScreen = {
       "خطا در بروزرسانی پروفایل: ",
       "خطا در بروزرسانی پروفایل: AuthException: ",
     ),
-  retry: tapButton("ذخیره تغییرات"),
+  retry: tapAgain("ذخیره تغییرات"),
   done: ({ page }) => cardName(page, renamed),
 };
 

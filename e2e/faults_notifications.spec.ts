@@ -14,12 +14,15 @@ async function signedInAtHome({ page }: CellContext) {
   await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill("sara-demo-1234");
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
   await expect(page.getByRole("region", { name: "اطلاعات کاربر" })).toBeVisible();
+  // The greeting's bar has its 4 s.
+  await page.clock.fastForward(4_000);
   await tabBar.getByRole("button", { name: "خانه" }).tap();
   await expect(page.getByRole("button", { name: "اعلانات، 4 خوانده نشده" })).toBeVisible();
 }
 
 const notifications: FaultScreen = {
   name: "notifications",
+  clock: true,
   open: signedInAtHome,
   paths: () => [`${apiPrefix}/notifications`],
   method: "GET",
