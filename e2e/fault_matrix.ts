@@ -7,6 +7,11 @@ import { test as base, expect, type NetworkLog, type Service } from "./fixtures"
  * service can inject, and each cell checks that the app shows the screen's own message or view,
  * recovers on the screen's retry once the fault is gone, keeps what the user typed, and throws,
  * rejects or logs nothing of its own meanwhile.
+ *
+ * An area is one spec file with one call, a row per screen:
+ *
+ *   faultMatrix("tickets", [{ name: "ticket list", open, paths: () => [`${apiPrefix}/tickets`],
+ *     field: "tickets", send, pending, failed, retry, done, typed: [...] }]);
  */
 
 export const faultNames = [
