@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { isoDate } from "../db";
 import { badRequest, forbidden, notFound } from "../errors";
 import { seedNotificationRows } from "../seed/notifications_seed";
+import { requireLocalCaller } from "../service_rules";
 import {
   bodyObject,
   type JsonObject,
@@ -98,8 +99,6 @@ function readFlag(body: JsonObject): 0 | 1 {
   throw badRequest("«is_read» باید ۰ یا ۱ باشد.");
 }
 
-const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-
 /**
  * Records a new state of a title and tells everyone subscribed to it, in one transaction.
  * Returns how many users were notified; an unknown title is a 404.
@@ -126,12 +125,6 @@ export function notifyTitleUpdate(
     for (const userId of subscribers) insert.run(userId, content, titleId, createdAt);
     return { notified: subscribers.length };
   })();
-}
-
-function requireLoopback(request: FastifyRequest): void {
-  if (!loopbackAddresses.has(request.ip)) {
-    throw forbidden("این مسیر فقط از همین دستگاه در دسترس است.");
-  }
 }
 
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -247,7 +240,7 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
 
   // A development hook standing in for the site's editors: only from this machine, only admins.
   app.post<{ Params: { id: string } }>("/dev/titles/:id/update", async (request) => {
-    requireLoopback(request);
+    requireLocalCaller(request, "این مسیر فقط از همین دستگاه در دسترس است.");
     const user = requireUser(db, request);
     if (user.role !== "administrator") throw forbidden();
     const titleId = /^\d+$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
