@@ -120,7 +120,15 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array> 
     discard(response.body);
     throw tooLarge();
   }
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  // A declared length bounds the body only when it is not compressed: a small gzip can unpack
+  // to gigabytes. Such a body is read whole, which keeps it visible to the browser's tools.
+  const identity = !response.headers.get("content-encoding");
+  if (
+    !response.body ||
+    (Number.isFinite(declared) && identity && response.headers.has("content-length"))
+  ) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
