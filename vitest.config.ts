@@ -23,6 +23,10 @@ export default defineConfig({
           env: { PASSWORD_COST_LOG2: "10" },
         },
       },
+      {
+        extends: true,
+        test: { name: "release", include: ["scripts/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "no
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db";
 import { unauthorized } from "./errors";
+import { requireLocalCaller } from "./service_rules";
 
 const scryptKeyLength = 32;
 const tokenBytes = 32;
@@ -200,4 +201,9 @@ export function revokeOtherTokens(db: Db, userId: number, request: FastifyReques
     userId,
     token ? tokenHash(token) : "",
   );
+}
+
+/** The development hooks answer callers on this machine, addressing it by its own name, only. */
+export function requireLoopback(request: FastifyRequest): void {
+  requireLocalCaller(request, "این مسیر فقط از همین دستگاه در دسترس است.");
 }

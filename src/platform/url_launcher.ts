@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { debugLog } from "../utils/logging";
+import { isNativePlatform } from "./native_platform";
 
 const openableSchemes = new Set(["http:", "https:"]);
 
@@ -13,6 +13,14 @@ function openableUrl(text: string): URL | undefined {
   }
 }
 
+/**
+ * The address as an absolute http(s) URL, or undefined for anything else (javascript:, data:,
+ * file:, a relative path): the only addresses that other users' input may make us load or open.
+ */
+export function webAddress(text: string): string | undefined {
+  return openableUrl(text)?.href;
+}
+
 /** Only http: and https: addresses can be opened; javascript:, file:, intent: and the rest cannot. */
 export function canLaunchUrl(text: string): boolean {
   return openableUrl(text) !== undefined;
@@ -22,7 +30,7 @@ export function canLaunchUrl(text: string): boolean {
 export async function launchUrl(text: string): Promise<boolean> {
   const url = openableUrl(text);
   if (!url) return false;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { AppLauncher } = await import("@capacitor/app-launcher");
     const { completed } = await AppLauncher.openUrl({ url: url.href });
     return completed;

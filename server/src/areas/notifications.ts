@@ -1,10 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../auth";
+import { requireLoopback, requireUser } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { isoDate } from "../db";
 import { badRequest, forbidden, notFound } from "../errors";
 import { seedNotificationRows } from "../seed/notifications_seed";
-import { requireLocalCaller } from "../service_rules";
 import {
   bodyObject,
   type JsonObject,
@@ -240,7 +239,7 @@ async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
 
   // A development hook standing in for the site's editors: only from this machine, only admins.
   app.post<{ Params: { id: string } }>("/dev/titles/:id/update", async (request) => {
-    requireLocalCaller(request, "این مسیر فقط از همین دستگاه در دسترس است.");
+    requireLoopback(request);
     const user = requireUser(db, request);
     if (user.role !== "administrator") throw forbidden();
     const titleId = /^\d+$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 
-const root = resolve(import.meta.dirname, "..", "..");
+const root = resolve(import.meta.dirname, "..");
 const viteBin = join(root, "node_modules", "vite", "bin", "vite.js");
 const outDirs: string[] = [];
 
