@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { field, mainScreen, messageBar, openSignIn } from "./screens";
+import { field, messageBar, openSignIn } from "./screens";
 
 const demo = { username: "sara", password: "sara-demo-1234", name: "سارا محمدی" };
 
