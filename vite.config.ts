@@ -3,6 +3,7 @@ import { relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { webApp } from "./scripts/web_app";
 
 const service = `http://${process.env.HOST ?? "127.0.0.1"}:${process.env.PORT ?? 8787}`;
 
@@ -17,7 +18,7 @@ export function scopedClassName(local: string, file: string): string {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), webApp(), precompress()],
   base: "./",
   // The secure-storage plugin ships its own newer copy of @capacitor/core; one copy serves both.
   resolve: { dedupe: ["@capacitor/core"] },
