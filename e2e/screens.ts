@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 export const tabLabels = ["خانه", "ژانرها", "جستجو", "پروفایل"];
 
@@ -15,3 +15,11 @@ export function mainScreen(page: Page) {
   const tabBar = page.getByRole("navigation", { name: "منوی اصلی" });
   return { tabBar, tabs: tabBar.getByRole("button") };
 }
+
+/** A home row by its category's name. */
+export const homeRow = (page: Page, name: string) => page.getByRole("region", { name });
+/** A row's title cards, without the header's "همه" pill. */
+export const rowCards = (row: Locator) =>
+  row.locator("[data-horizontal-scroll]").getByRole("button");
+export const slider = (page: Page) => page.getByRole("region", { name: "عناوین ویژه" });
+export const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });

@@ -79,8 +79,10 @@ export function installableWebApp(): Plugin[] {
       navigateFallback: "index.html",
       // Only the app's own pages fall back to the shell; the service's paths go to the service.
       navigateFallbackDenylist: [/^\/wp-json\//, /^\/images\//, /^\/media\//, /^\/__/],
+      // A new version never takes over a page in use. The very first worker does take the open
+      // page (nothing controlled it yet), so the pictures of that first visit are kept already.
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
       sourcemap: false,
       // API answers are deliberately absent: the content client keeps its own 300 s cache, and
