@@ -11,16 +11,16 @@ import {
 import { printJson, printTable, type Row, round, verdict } from "./report";
 import type { BenchService } from "./service";
 
-const longTaskMs = 50;
+export const longTaskMs = 50;
 /** The DOM may grow during the fling by at most half of what it holds at rest. */
-const domBoundFactor = 1.5;
+export const domBoundFactor = 1.5;
 const strokePx = 400;
 const flickSteps = 8;
 const flickStepMs = 10;
 const betweenFlicksMs = 150;
 const maxStrokes = 60;
 /** Desktop speed, and a CPU four times slower, nearer to a mid-range phone. */
-const cpuRates = [1, 4] as const;
+export const cpuRates = [1, 4] as const;
 
 /** A frame that took over 50 ms, split into where its time went. */
 interface LongFrame {
@@ -32,10 +32,12 @@ interface LongFrame {
   renderMs: number;
 }
 
-interface FlingWindow {
+export interface FlingWindow {
   longTasks: { start: number; duration: number }[];
   longFrames: LongFrame[];
   nodes: number[];
+  /** Per frame, the nodes under the element that `startRecording` was given, if any. */
+  partNodes: number[];
   frameGaps: number[];
 }
 
@@ -46,20 +48,25 @@ declare global {
       longTasks: PerformanceEntry[];
       longFrames: PerformanceEntry[];
       nodes: number[];
+      partNodes: number[];
       frames: number[];
       on: boolean;
     };
   }
 }
 
-/** Starts the long-task observer and a per-frame sampler of the DOM's size. */
-function startRecording(page: Page) {
-  return page.evaluate(() => {
+/**
+ * Starts the long-task observer and a per-frame sampler of the DOM's size, and of the part of it
+ * under `partSelector` when given.
+ */
+export function startRecording(page: Page, partSelector?: string) {
+  return page.evaluate((selector) => {
     const state = {
       start: performance.now(),
       longTasks: [] as PerformanceEntry[],
       longFrames: [] as PerformanceEntry[],
       nodes: [] as number[],
+      partNodes: [] as number[],
       frames: [] as number[],
       on: true,
     };
@@ -77,14 +84,19 @@ function startRecording(page: Page) {
     const sample = (t: number) => {
       if (!state.on) return;
       state.nodes.push(document.getElementsByTagName("*").length);
+      if (selector) {
+        state.partNodes.push(
+          document.querySelector(selector)?.getElementsByTagName("*").length ?? 0,
+        );
+      }
       state.frames.push(t);
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
-  });
+  }, partSelector);
 }
 
-async function stopRecording(page: Page): Promise<FlingWindow> {
+export async function stopRecording(page: Page): Promise<FlingWindow> {
   return page.evaluate(() => {
     const state = window.__fling!;
     state.on = false;
@@ -108,6 +120,7 @@ async function stopRecording(page: Page): Promise<FlingWindow> {
         };
       }),
       nodes: state.nodes,
+      partNodes: state.partNodes,
       frameGaps,
     };
   });
@@ -119,7 +132,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * One flick: a finger moving `strokePx` in about 80 ms, then lifted, so the list flings on. Raw
  * touch events, since this Chromium's synthetic touch scroll gesture does not scroll at all.
  */
-async function flick(cdp: CDPSession, direction: "down" | "up") {
+export async function flick(cdp: CDPSession, direction: "down" | "up") {
   const x = 195;
   const from = direction === "down" ? 650 : 150;
   const sign = direction === "down" ? -1 : 1;
@@ -132,20 +145,30 @@ async function flick(cdp: CDPSession, direction: "down" | "up") {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-/** Flick after flick, as a hurried reader does, until the list reaches the end it heads to. */
-async function flingTo(page: Page, cdp: CDPSession, direction: "down" | "up", max: number) {
-  const atEnd = async () => {
-    const top = await scrollTop(page);
-    return direction === "down" ? top >= max - 1 : top <= 1;
-  };
+/** Flick after flick, as a hurried reader does, until `arrived` holds; gives the strokes made. */
+export async function flingUntil(
+  page: Page,
+  cdp: CDPSession,
+  direction: "down" | "up",
+  arrived: () => Promise<boolean>,
+  strokeLimit = maxStrokes,
+): Promise<number> {
   let strokes = 0;
-  while (strokes < maxStrokes && !(await atEnd())) {
+  while (strokes < strokeLimit && !(await arrived())) {
     await flick(cdp, direction);
     strokes += 1;
     await sleep(betweenFlicksMs);
   }
   await scrollSettled(page);
   return strokes;
+}
+
+/** Flings until the list reaches the end it heads to. */
+function flingTo(page: Page, cdp: CDPSession, direction: "down" | "up", max: number) {
+  return flingUntil(page, cdp, direction, async () => {
+    const top = await scrollTop(page);
+    return direction === "down" ? top >= max - 1 : top <= 1;
+  });
 }
 
 async function flingOnce(browser: Browser, service: BenchService, cpuRate: number) {

@@ -9,17 +9,17 @@ import type { BenchService } from "./service";
  * How far beyond the viewport Chromium starts fetching a lazy picture, by the connection type it
  * estimates (its built-in thresholds); a row below this is "far".
  */
-const lazyMarginPx: Record<string, number> = {
+export const lazyMarginPx: Record<string, number> = {
   "slow-2g": 8000,
   "2g": 6000,
   "3g": 2500,
   "4g": 1250,
 };
-const unknownConnectionMarginPx = 2500;
+export const unknownConnectionMarginPx = 2500;
 /** Time for the lazy-loading decisions and the fetches they start to be made. */
 const quietMs = 1500;
 
-const picturePath = /\/images\/(poster|backdrop)\/(\d+)\.svg$/;
+export const picturePath = /\/images\/(poster|backdrop)\/(\d+)\.svg$/;
 
 interface PictureOnPage {
   id: number;

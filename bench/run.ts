@@ -4,6 +4,7 @@ import { launchChromium } from "./browser";
 import { benchFirstFrame } from "./firstframe";
 import { benchFling } from "./fling";
 import { benchLazyPictures } from "./lazy_pictures";
+import { benchLongGrid } from "./long_grid";
 import { benchReaders } from "./readers";
 import { addCategories, BenchService, distDir } from "./service";
 import { benchStartup } from "./startup";
@@ -13,16 +14,18 @@ import { benchStartup } from "./startup";
  *   startup  start to a drawn home tab with 50 ms per API answer, against the prescribed floor
  *   fling    a fast scroll through 10 home rows: long tasks and the DOM's size
  *   lazy     which pictures the home tab fetches before and after a scroll
+ *   long_grid  a fling down a genre of several hundred titles and back: DOM size, long tasks,
+ *            posters fetched
  *   readers  the title reader against JSON.parse of the same text
  *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
- * Usage: tsx bench/run.ts [--only startup,fling,lazy,readers,firstframe] [--runs 5] [--dist dist]
+ * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe] [--runs 5] [--dist dist]
  *   [--baseline DIR]
  * (--dist serves another build, to set two builds side by side in one sitting; --baseline has
  * firstframe run a second build's app in the same turns as the first)
  */
 const { values } = parseArgs({
   options: {
-    only: { type: "string", default: "startup,fling,lazy,readers,firstframe" },
+    only: { type: "string", default: "startup,fling,lazy,long_grid,readers,firstframe" },
     runs: { type: "string", default: "5" },
     dist: { type: "string", default: distDir },
     baseline: { type: "string" },
@@ -63,6 +66,12 @@ async function main(browser: Browser): Promise<void> {
   }
   if (selected.has("lazy")) {
     await withService(manyRows, (service) => benchLazyPictures(browser, service));
+  }
+  if (selected.has("long_grid")) {
+    await withService(
+      () => {},
+      (service) => benchLongGrid(browser, service),
+    );
   }
   if (selected.has("firstframe")) {
     await withService(

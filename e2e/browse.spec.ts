@@ -49,20 +49,26 @@ async function openIsekai(page: Page) {
   await expect(grid(page).getByRole("button").first()).toBeVisible();
 }
 
-/** The index of the grid card whose middle is nearest the middle of the scroller. */
-async function middleCard(scroller: Locator): Promise<number> {
+/** Each page is twenty title requests; on a busy machine two of them take a while. */
+const pagesTimeout = { timeout: 20_000 };
+
+/** The grid cards in the DOM, whose cells carry the title's position in the list. */
+const gridCards = (page: Page) => grid(page).locator("[data-cell] button");
+
+/** The list position and name of the first card whose top is inside the scroller. */
+async function firstVisibleCard(scroller: Locator): Promise<{ index: number; name: string }> {
   return scroller.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const middle = box.top + box.height / 2;
-    const cards = [...element.querySelectorAll('[data-testid="anime-grid"] button')];
-    let best = 0;
-    cards.forEach((card, index) => {
-      const rect = card.getBoundingClientRect();
-      const current = cards[best]!.getBoundingClientRect();
-      const distance = Math.abs(rect.top + rect.height / 2 - middle);
-      if (distance < Math.abs(current.top + current.height / 2 - middle)) best = index;
-    });
-    return best;
+    const top = element.getBoundingClientRect().top;
+    const cells = [
+      ...element.querySelectorAll<HTMLElement>('[data-testid="anime-grid"] [data-cell]'),
+    ]
+      .filter((cell) => cell.getBoundingClientRect().top >= top)
+      .sort((a, b) => Number(a.dataset.cell) - Number(b.dataset.cell));
+    const first = cells[0]!;
+    return {
+      index: Number(first.dataset.cell),
+      name: first.querySelector("[dir=auto]")?.textContent ?? "",
+    };
   });
 }
 
@@ -81,17 +87,26 @@ test("a genre's list keeps its scroll position across a title page", async ({ pa
     .poll(async () => {
       if (!genrePages(requests, isekai.id).includes(3)) await page.mouse.wheel(0, 1200);
       return genrePages(requests, isekai.id);
-    })
+    }, pagesTimeout)
     .toContain(3);
-  await expect(grid(page).getByRole("button")).toHaveCount(60);
+  await expect(grid(page).locator("[data-cell]").last()).toHaveAttribute("data-cell", /\d+/);
   expect(genrePages(requests, isekai.id).sort()).toEqual([1, 2, 3]);
+  // Deep down, the DOM holds only the rows near the view, not the forty titles above them.
+  await expect
+    .poll(async () => {
+      const { index } = await firstVisibleCard(scroller);
+      if (index <= 40) await page.mouse.wheel(0, 600);
+      return index;
+    }, pagesTimeout)
+    .toBeGreaterThan(40);
+  expect(await gridCards(page).count()).toBeLessThanOrEqual(27);
 
-  const index = await middleCard(scroller);
-  const card = grid(page).getByRole("button").nth(index);
-  await expect(card).toBeInViewport({ ratio: 1 });
-  const name = (await card.locator("[dir=auto]").first().textContent())!;
+  const first = await firstVisibleCard(scroller);
   const offset = await scroller.evaluate((element) => element.scrollTop);
   expect(offset, "the list was scrolled well past its first page").toBeGreaterThan(2000);
+  const card = grid(page).locator(`[data-cell="${first.index + 4}"] button`);
+  await expect(card).toBeInViewport({ ratio: 1 });
+  const name = (await card.locator("[dir=auto]").first().textContent())!;
 
   await card.click();
   await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
@@ -99,8 +114,10 @@ test("a genre's list keeps its scroll position across a title page", async ({ pa
 
   await expect(page.getByRole("heading", { level: 1, name: isekai.title })).toBeVisible();
   await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(offset);
-  await expect(grid(page).getByRole("button").nth(index)).toBeInViewport({ ratio: 1 });
-  await expect(grid(page).getByRole("button").nth(index)).toContainText(name);
+  expect(await firstVisibleCard(scroller)).toEqual(first);
+  await expect(card).toBeInViewport({ ratio: 1 });
+  await expect(card).toContainText(name);
+  expect(await gridCards(page).count()).toBeLessThanOrEqual(27);
 });
 
 test("a title's genre chip opens that genre's list", async ({ page, requests, service }) => {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db";
-import { unauthorized } from "./errors";
+import { forbidden, unauthorized } from "./errors";
 
 const scryptKeyLength = 32;
 const tokenBytes = 32;
@@ -113,4 +113,13 @@ export function revokeOtherTokens(db: Db, userId: number, request: FastifyReques
     userId,
     token ? tokenHash(token) : "",
   );
+}
+
+const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+/** The development hooks answer callers on this machine only. */
+export function requireLoopback(request: FastifyRequest): void {
+  if (!loopbackAddresses.has(request.ip)) {
+    throw forbidden("این مسیر فقط از همین دستگاه در دسترس است.");
+  }
 }

@@ -162,7 +162,12 @@ describe("GET /comments", () => {
   it("marks what the signed-in reader likes", async () => {
     const anonymous = await titleComments(101);
     const signedIn = await titleComments(101, sara);
-    expect(signedIn.comments.map((c) => c.id)).toEqual(anonymous.comments.map((c) => c.id));
+    // Sara's own held reply is the one comment that she sees and a visitor does not.
+    const held = signedIn.comments.filter((c) => c.status === "pending");
+    expect(held.map((c) => c.author.id)).toEqual([1]);
+    expect(signedIn.comments.filter((c) => c.status === "approved").map((c) => c.id)).toEqual(
+      anonymous.comments.map((c) => c.id),
+    );
     expect(anonymous.comments.some((c) => c.liked_by_user)).toBe(false);
     const liked = signedIn.comments.filter((c) => c.liked_by_user).map((c) => c.author.id);
     // Sara likes reza's comment and the administrator's reply in that thread.
@@ -213,7 +218,7 @@ describe("POST /comments and /comments/reply", () => {
   const firstThread = async (postId: number) =>
     (await titleComments(postId)).comments.find((c) => c.parent_id === 0)!;
 
-  it("holds a member's comment for approval: in their own list, not the title's", async () => {
+  it("holds a member's comment for approval: shown to its author only", async () => {
     const { status, json } = await add(sara, { post_id: 130, content: "  یک نظر تازه  " });
     expect(status).toBe(201);
     expect(json).toMatchObject({ success: true, message: pendingMessage });
@@ -227,7 +232,11 @@ describe("POST /comments and /comments/reply", () => {
       author: { id: 1, name: "سارا محمدی" },
       date: "2025-06-01T12:00:00Z",
     });
-    expect((await titleComments(130, sara)).comments).toEqual([]);
+    expect((await titleComments(130)).comments).toEqual([]);
+    expect((await titleComments(130, member)).comments).toEqual([]);
+    const authorsView = await titleComments(130, sara);
+    expect(authorsView.comments).toEqual([created]);
+    expect(authorsView.json.total).toBe(1);
     const own = await ownComments(sara, 1);
     expect(own.find((c) => c.id === created.id)).toEqual(created);
   });
@@ -440,5 +449,65 @@ describe("GET /comments/user", () => {
   ] as const)("refuses %s", async (_, who, query, status) => {
     const token = who === "sara" ? sara : who === "admin" ? admin : who;
     expectError(await call("GET", `/comments/user?${query}`, undefined, token), status);
+  });
+});
+
+describe("POST /dev/comments/:id/approve", () => {
+  const approve = (options: { token?: string; remoteAddress?: string; id?: string | number }) =>
+    server.app.inject({
+      method: "POST",
+      url: `${base}/dev/comments/${options.id}/approve`,
+      remoteAddress: options.remoteAddress ?? "127.0.0.1",
+      headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    });
+  const heldComment = async () => {
+    const { json } = await call(
+      "POST",
+      "/comments",
+      { post_id: 130, content: "در صف تایید" },
+      sara,
+    );
+    return expectComment(json.comment);
+  };
+
+  it.each(["127.0.0.1", "::1", "::ffff:127.0.0.1"])(
+    "lets the administrator approve a held comment from %s, so every reader sees it",
+    async (remoteAddress) => {
+      const held = await heldComment();
+      const res = await approve({ token: admin, remoteAddress, id: held.id });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({
+        success: true,
+        comment: { id: held.id, status: "approved" },
+      });
+      const { comments } = await titleComments(130);
+      expect(comments.map((c) => [c.id, c.status])).toEqual([[held.id, "approved"]]);
+      expect((await ownComments(sara, 1)).find((c) => c.id === held.id)?.status).toBe("approved");
+    },
+  );
+
+  it.each([
+    ["another machine, administrator", 403, "192.168.1.20", "admin"],
+    ["loopback, the author", 403, "127.0.0.1", "sara"],
+    ["loopback, no token", 401, "127.0.0.1", undefined],
+  ])(
+    "refuses %s with %i and leaves the comment held",
+    async (_label, status, remoteAddress, who) => {
+      const held = await heldComment();
+      const token = who === "admin" ? admin : who === "sara" ? sara : undefined;
+      const res = await approve({ token, remoteAddress, id: held.id });
+      expect(res.statusCode).toBe(status);
+      expect(typeof res.json().message).toBe("string");
+      expect((await titleComments(130)).comments).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["an id of letters", 400, "abc"],
+    ["an unknown comment", 404, "999999"],
+  ])("answers %s with %i", async (_label, status, id) => {
+    const res = await approve({ token: admin, id });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe("string");
   });
 });

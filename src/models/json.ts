@@ -207,3 +207,28 @@ export function optionalTextFormInt(json: JsonObject, key: string): number | und
 export function textFormInt(json: JsonObject, key: string, fallback = 0): number {
   return optionalTextFormInt(json, key) ?? fallback;
 }
+
+/**
+ * The comment records' flag: a JSON boolean as itself, a text when it is "true" in any letter
+ * case or "1", the integer 1; anything else (absent, 0, "yes", an object) is false. Never fails.
+ */
+export function safeBool(json: JsonObject, key: string): boolean {
+  const value = valueAt(json, key);
+  if (typeof value === "boolean") return value;
+  if (typeof value === "string") return value.toLowerCase() === "true" || value === "1";
+  return value === 1;
+}
+
+/**
+ * The text form of whatever the key holds: a text as it is, a number in its digits, a boolean as
+ * "true" or "false", an array or object as its JSON text; absent or null gives `fallback`.
+ * Never fails.
+ */
+export function textForm(json: JsonObject, key: string, fallback = ""): string {
+  const value = valueAt(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return numberText(value);
+  if (typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}

@@ -13,6 +13,14 @@ function openableUrl(text: string): URL | undefined {
   }
 }
 
+/**
+ * The address as an absolute http(s) URL, or undefined for anything else (javascript:, data:,
+ * file:, a relative path): the only addresses that other users' input may make us load or open.
+ */
+export function webAddress(text: string): string | undefined {
+  return openableUrl(text)?.href;
+}
+
 /** Only http: and https: addresses can be opened; javascript:, file:, intent: and the rest cannot. */
 export function canLaunchUrl(text: string): boolean {
   return openableUrl(text) !== undefined;

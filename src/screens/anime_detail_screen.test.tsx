@@ -182,7 +182,10 @@ describe("AnimeDetailScreen information", () => {
     expect(infoCards()).toEqual([]);
     fireEvent.click(tab("نظرات"));
     expect(selected()).toEqual(["نظرات"]);
-    expect(screen.getByRole("tabpanel").textContent).toBe("");
+    expect(
+      within(screen.getByRole("tabpanel")).getByRole("heading", { name: "نظرات و بحث" }),
+    ).toBeDefined();
+    expect(infoCards()).toEqual([]);
     fireEvent.click(tab("اطلاعات"));
     expect(infoCards()).toHaveLength(6);
   });

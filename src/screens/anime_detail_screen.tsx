@@ -19,6 +19,7 @@ import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { ApiService } from "../services/api_service";
 import { VideoPlayerFactory } from "../utils/video_player_factory";
+import { CommentsSection } from "../widgets/comment_section";
 import { DownloadTab } from "../widgets/download_tab";
 import { uniqueKeys } from "../widgets/list_keys";
 import { NetworkImage } from "../widgets/network_image";
@@ -305,7 +306,6 @@ function _buildTabSection(state: _AnimeDetailScreenState, idPrefix: string) {
 }
 
 function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idPrefix: string) {
-  // The comments tab has no content yet: its area stays empty.
   return (
     <div
       id={`${idPrefix}-panel`}
@@ -315,6 +315,9 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
     >
       {state.selectedTab === 0 && _buildInfoContent(anime)}
       {state.selectedTab === 1 && <DownloadTab state={state} anime={anime} />}
+      {state.selectedTab === 2 && (
+        <CommentsSection postId={anime.id} animeTitle={anime.title || anime.englishTitle} />
+      )}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { CategoryModel } from "../models/category_model";
 import { GenreModel } from "../models/genre_model";
 import { appProviders } from "../providers/providers";
 import { resetServicesForTests } from "../services/reset_services";
-import { givenRegistry, mountApp } from "../test_support/view_test_support";
+import { fixedGridViewport, givenRegistry, mountApp } from "../test_support/view_test_support";
 import { AppConstants } from "../utils/constants";
 import { CategoryDetailScreen } from "./category_detail_screen";
 import { GenreDetailScreen } from "./genre_detail_screen";
@@ -61,8 +61,10 @@ function serveCatalogue({ genreId = 7, postCount = 0 } = {}) {
   );
 }
 
+// Tall enough for every row of a page of twenty: these tests look at whole pages.
+const tallScreen = fixedGridViewport(390, 1800);
 const show = (page: () => React.ReactNode) =>
-  mountApp(page, { registry: givenRegistry([], appProviders) });
+  mountApp(page, { registry: givenRegistry([], appProviders), gridViewport: tallScreen });
 
 describe("GenresScreen", () => {
   it("shows a card per genre with its count and title, and opens the genre's page on a tap", async () => {

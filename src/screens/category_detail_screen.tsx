@@ -1,10 +1,10 @@
-import type { UIEvent } from "react";
+import { useState } from "react";
 import { MdArrowForward, MdMovie } from "react-icons/md";
 import type { CategoryModel } from "../models/category_model";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { ApiService } from "../services/api_service";
 import { AppColors } from "../theme/colors";
-import { AnimeGrid } from "../widgets/anime_grid";
+import { AnimeGrid, animeCells } from "../widgets/anime_grid";
 import { CatalogueEmpty, CatalogueError, CatalogueLoading } from "../widgets/catalogue_status";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import styles from "./category_detail_screen.module.css";
@@ -15,12 +15,8 @@ export function CategoryDetailScreen({ category }: { category: CategoryModel }) 
   const { state, close } = useRouteScreenState(
     () => new _CategoryDetailScreenState(category, ApiService.instance),
   );
-  // The list scrolls inside the pull-to-refresh frame; its scrolls are caught on the way down.
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const scroller = event.target;
-    if (!(scroller instanceof HTMLElement)) return;
-    state._onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
-  };
+  // The list scrolls inside the pull-to-refresh frame.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const showsList = !state.isLoading && !state.hasError && state.animes.length > 0;
   return (
     <div className={styles.categoryDetail}>
@@ -38,33 +34,41 @@ export function CategoryDetailScreen({ category }: { category: CategoryModel }) 
         </h1>
         <span className={styles.categoryDetailBarEnd} aria-hidden="true" />
       </header>
-      <div className={styles.categoryDetailBody} onScrollCapture={onScroll}>
+      <div className={styles.categoryDetailBody}>
         <PullToRefresh
           onRefresh={() => state._loadAnimes({ isRefresh: true })}
           enabled={showsList}
           color={AppColors.accentText}
           backgroundColor={AppColors.surface}
           refreshLabel="بارگذاری مجدد"
+          scrollerRef={setScroller}
         >
-          {_buildBody(state)}
+          {_buildBody(state, scroller)}
         </PullToRefresh>
       </div>
     </div>
   );
 }
 
-function _buildBody(state: _CategoryDetailScreenState) {
+function _buildBody(state: _CategoryDetailScreenState, scroller: HTMLElement | null) {
   if (state.isLoading) return <CatalogueLoading text={"در حال بارگذاری انیمه\u200cها..."} />;
   if (state.hasError) return _buildErrorState(state);
   if (state.animes.length === 0) {
     return <CatalogueEmpty icon={<MdMovie size={64} />} text={"هیچ انیمه\u200cای یافت نشد"} />;
   }
-  return _buildAnimesList(state);
+  return _buildAnimesList(state, scroller);
 }
 
-function _buildAnimesList(state: _CategoryDetailScreenState) {
+function _buildAnimesList(state: _CategoryDetailScreenState, scroller: HTMLElement | null) {
   return (
-    <AnimeGrid animes={state.animes} hasMore={state.hasMore} isLoadingMore={state.isLoadingMore} />
+    <AnimeGrid
+      items={state.animes}
+      {...animeCells}
+      hasMore={state.hasMore}
+      isLoadingMore={state.isLoadingMore}
+      scroller={scroller}
+      onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
+    />
   );
 }
 

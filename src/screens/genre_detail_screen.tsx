@@ -1,9 +1,9 @@
-import { type UIEvent, useRef } from "react";
+import { type UIEvent, useRef, useState } from "react";
 import { MdArrowForward, MdMovie } from "react-icons/md";
 import type { GenreModel } from "../models/genre_model";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { ApiService } from "../services/api_service";
-import { AnimeGrid } from "../widgets/anime_grid";
+import { AnimeGrid, animeCells } from "../widgets/anime_grid";
 import { CatalogueEmpty, CatalogueError, CatalogueLoading } from "../widgets/catalogue_status";
 import { GenreBackground } from "../widgets/genre_background";
 import { NetworkImage } from "../widgets/network_image";
@@ -21,17 +21,21 @@ export function GenreDetailScreen({ genre }: { genre: GenreModel }) {
     () => new _GenreDetailScreenState(genre, ApiService.instance),
   );
   const headerRef = useRef<HTMLElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const scroller = event.currentTarget;
-    const collapsed = Math.min(1, Math.max(0, scroller.scrollTop / collapseTravel));
+    const collapsed = Math.min(1, Math.max(0, event.currentTarget.scrollTop / collapseTravel));
     headerRef.current?.style.setProperty("--collapse", String(collapsed));
-    state._onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
   };
   return (
     <div className={styles.genreDetail}>
-      <div className={styles.genreDetailScroll} onScroll={onScroll} data-testid="genre-scroll">
+      <div
+        ref={setScroller}
+        className={styles.genreDetailScroll}
+        onScroll={onScroll}
+        data-testid="genre-scroll"
+      >
         {_buildSliverAppBar(genre, close, headerRef)}
-        {_buildContent(state)}
+        {_buildContent(state, scroller)}
       </div>
     </div>
   );
@@ -78,16 +82,24 @@ function _buildDefaultHeaderBackground() {
   return <GenreBackground iconSize={80} />;
 }
 
-function _buildContent(state: _GenreDetailScreenState) {
+function _buildContent(state: _GenreDetailScreenState, scroller: HTMLElement | null) {
   if (state.isLoading) return <CatalogueLoading text={"در حال بارگذاری انیمه\u200cها..."} />;
   if (state.hasError) return _buildErrorSliver(state);
-  if (state.animes.length > 0) return _buildAnimesGrid(state);
+  if (state.animes.length > 0) return _buildAnimesGrid(state, scroller);
   return <CatalogueEmpty icon={<MdMovie size={64} />} text={"هیچ انیمه\u200cای یافت نشد"} />;
 }
 
-function _buildAnimesGrid(state: _GenreDetailScreenState) {
+function _buildAnimesGrid(state: _GenreDetailScreenState, scroller: HTMLElement | null) {
   return (
-    <AnimeGrid animes={state.animes} hasMore={state.hasMore} isLoadingMore={state.isLoadingMore} />
+    <AnimeGrid
+      items={state.animes}
+      {...animeCells}
+      hasMore={state.hasMore}
+      isLoadingMore={state.isLoadingMore}
+      scroller={scroller}
+      contentAbovePx={headerHeight}
+      onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
+    />
   );
 }
 

@@ -1,7 +1,8 @@
-import { Component, lazy, type ReactNode, Suspense } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import type { AnimeModel } from "../models/anime_model";
 import type { CategoryModel } from "../models/category_model";
 import type { GenreModel } from "../models/genre_model";
+import type { TicketModel } from "../models/ticket_model";
 import type { UserModel } from "../models/user_model";
 import { lazyImport } from "../platform/lazy_import";
 import { type Navigator, pageRoute, useNavigator, useRouteStatus } from "../platform/navigation";
@@ -10,47 +11,74 @@ import { ScreenLoading } from "../widgets/screen_loading";
 
 // Pages pushed over the main screen load when first opened, each in a chunk of its own, so the
 // main screen mounts without them.
-const loadAnimeDetail = lazyImport(() => import("./anime_detail_screen"));
-const loadNotifications = lazyImport(() => import("./notification_screen"));
-const loadEditProfile = lazyImport(() => import("./edit_profile_screen"));
-const loadGenreDetail = lazyImport(() => import("./genre_detail_screen"));
-const loadCategoryDetail = lazyImport(() => import("./category_detail_screen"));
-const GenreDetailScreen = lazy(() =>
-  loadGenreDetail().then((module) => ({ default: module.GenreDetailScreen })),
+
+/** A page component whose chunk is fetched (with retries) on its first render. */
+function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  const loadOnce = lazyImport(load);
+  return lazy(() => loadOnce().then((module) => ({ default: pick(module) })));
+}
+
+const AnimeDetailScreen = lazyScreen(
+  () => import("./anime_detail_screen"),
+  (m) => m.AnimeDetailScreen,
 );
-const CategoryDetailScreen = lazy(() =>
-  loadCategoryDetail().then((module) => ({ default: module.CategoryDetailScreen })),
+const NotificationScreen = lazyScreen(
+  () => import("./notification_screen"),
+  (m) => m.NotificationScreen,
 );
-const AnimeDetailScreen = lazy(() =>
-  loadAnimeDetail().then((module) => ({ default: module.AnimeDetailScreen })),
+const EditProfileScreen = lazyScreen(
+  () => import("./edit_profile_screen"),
+  (m) => m.EditProfileScreen,
 );
-const NotificationScreen = lazy(() =>
-  loadNotifications().then((module) => ({ default: module.NotificationScreen })),
+const MyCommentsScreen = lazyScreen(
+  () => import("./my_comments_screen"),
+  (m) => m.MyCommentsScreen,
 );
-const EditProfileScreen = lazy(() =>
-  loadEditProfile().then((module) => ({ default: module.EditProfileScreen })),
+const GenreDetailScreen = lazyScreen(
+  () => import("./genre_detail_screen"),
+  (m) => m.GenreDetailScreen,
 );
+const CategoryDetailScreen = lazyScreen(
+  () => import("./category_detail_screen"),
+  (m) => m.CategoryDetailScreen,
+);
+const RequestsScreen = lazyScreen(
+  () => import("./requests_screen"),
+  (m) => m.RequestsScreen,
+);
+const AddRequestScreen = lazyScreen(
+  () => import("./add_request_screen"),
+  (m) => m.AddRequestScreen,
+);
+const TicketsScreen = lazyScreen(
+  () => import("./tickets_screen"),
+  (m) => m.TicketsScreen,
+);
+const CreateTicketScreen = lazyScreen(
+  () => import("./create_ticket_screen"),
+  (m) => m.CreateTicketScreen,
+);
+const TicketDetailScreen = lazyScreen(
+  () => import("./ticket_detail_screen"),
+  (m) => m.TicketDetailScreen,
+);
+
+/** Pushes `page` over the current screen; completes when it is closed. */
+function pushLazyPage(navigator: Navigator, page: () => ReactNode): Promise<unknown> {
+  return navigator.push(pageRoute(() => <LazyPage>{page()}</LazyPage>));
+}
 
 /** Pushes a title's page over the current screen. */
 export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: AnimeModel) {
-  return navigator.push(
-    pageRoute(() => (
-      <LazyPage>
-        <AnimeDetailScreen animeId={animeId} anime={anime} />
-      </LazyPage>
-    )),
-  );
+  return pushLazyPage(navigator, () => <AnimeDetailScreen animeId={animeId} anime={anime} />);
 }
 
 /** Pushes the titles of one genre over the current screen. */
 export function openGenreDetail(navigator: Navigator, genre: GenreModel): Promise<unknown> {
-  return navigator.push(
-    pageRoute(() => (
-      <LazyPage>
-        <GenreDetailScreen genre={genre} />
-      </LazyPage>
-    )),
-  );
+  return pushLazyPage(navigator, () => <GenreDetailScreen genre={genre} />);
 }
 
 /** Pushes all titles of a home category over the current screen. */
@@ -58,35 +86,50 @@ export function openCategoryDetail(
   navigator: Navigator,
   category: CategoryModel,
 ): Promise<unknown> {
-  return navigator.push(
-    pageRoute(() => (
-      <LazyPage>
-        <CategoryDetailScreen category={category} />
-      </LazyPage>
-    )),
-  );
+  return pushLazyPage(navigator, () => <CategoryDetailScreen category={category} />);
 }
 
 /** Pushes the notification list over the current screen. */
 export function openNotificationScreen(navigator: Navigator): Promise<unknown> {
-  return navigator.push(
-    pageRoute(() => (
-      <LazyPage>
-        <NotificationScreen />
-      </LazyPage>
-    )),
-  );
+  return pushLazyPage(navigator, () => <NotificationScreen />);
 }
 
 /** Opens the profile editor for `user` over the current screen; nothing is awaited from it. */
 export function openEditProfileScreen(navigator: Navigator, user: UserModel): Promise<unknown> {
-  return navigator.push(
-    pageRoute(() => (
-      <LazyPage>
-        <EditProfileScreen user={user} />
-      </LazyPage>
-    )),
-  );
+  return pushLazyPage(navigator, () => <EditProfileScreen user={user} />);
+}
+
+/** Pushes the signed-in user's own comments over the current screen. */
+export function openMyCommentsScreen(navigator: Navigator): Promise<unknown> {
+  return pushLazyPage(navigator, () => <MyCommentsScreen />);
+}
+
+/** Pushes the user's title requests over the current screen. */
+export function openRequestsScreen(navigator: Navigator): Promise<unknown> {
+  return pushLazyPage(navigator, () => <RequestsScreen />);
+}
+
+/** Pushes the new request form over the request list. */
+export function openAddRequestScreen(navigator: Navigator): Promise<unknown> {
+  return pushLazyPage(navigator, () => <AddRequestScreen />);
+}
+
+/** Pushes the user's support tickets over the current screen. */
+export function openTicketsScreen(navigator: Navigator): Promise<unknown> {
+  return pushLazyPage(navigator, () => <TicketsScreen />);
+}
+
+/** Pushes the form of a new ticket. */
+export function openCreateTicketScreen(navigator: Navigator): Promise<unknown> {
+  return pushLazyPage(navigator, () => <CreateTicketScreen />);
+}
+
+/** Pushes the conversation of `ticket`. */
+export function openTicketDetailScreen(
+  navigator: Navigator,
+  ticket: TicketModel,
+): Promise<unknown> {
+  return pushLazyPage(navigator, () => <TicketDetailScreen ticket={ticket} />);
 }
 
 function LazyPage({ children }: { children: ReactNode }) {

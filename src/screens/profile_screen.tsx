@@ -3,10 +3,13 @@ import type { IconType } from "react-icons";
 import {
   MdCalendarToday,
   MdChevronLeft,
+  MdComment,
   MdEdit,
   MdLogin,
   MdLogout,
   MdPerson,
+  MdPlaylistAdd,
+  MdSupportAgent,
   MdVerified,
 } from "react-icons/md";
 import type { UserModel } from "../models/user_model";
@@ -189,9 +192,30 @@ interface MenuEntry {
   onTap: () => void;
 }
 
-/** The comments, requests and tickets entries join this list once their screens exist. */
+/** The account menu: comments, requests, tickets, then sign-out. */
 function ProfileMenu({ state }: { state: _ProfileScreenState }) {
   const entries: MenuEntry[] = [
+    {
+      title: "نظرات من",
+      subtitle: "مشاهده نظرات ثبت شده",
+      icon: MdComment,
+      color: AppColors.accentText,
+      onTap: () => state._openMyComments(),
+    },
+    {
+      title: "درخواست\u200cهای من",
+      subtitle: "مشاهده و ثبت درخواست\u200cهای انیمه",
+      icon: MdPlaylistAdd,
+      color: AppColors.accentText,
+      onTap: () => state._openRequests(),
+    },
+    {
+      title: "تیکت\u200cهای پشتیبانی",
+      subtitle: "ارتباط با پشتیبانی و حل مشکلات",
+      icon: MdSupportAgent,
+      color: AppColors.warning,
+      onTap: () => state._openTickets(),
+    },
     {
       title: "خروج از حساب کاربری",
       subtitle: "خروج از حساب فعلی",

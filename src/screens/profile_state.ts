@@ -6,7 +6,12 @@ import {
 import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { showConfirmDialog } from "../widgets/confirm_dialog";
-import { openEditProfileScreen } from "./lazy_routes";
+import {
+  openEditProfileScreen,
+  openMyCommentsScreen,
+  openRequestsScreen,
+  openTicketsScreen,
+} from "./lazy_routes";
 import { openLoginScreen } from "./login_screen";
 
 export interface ProfileScreenDependencies {
@@ -40,6 +45,18 @@ export class _ProfileScreenState extends ScreenState {
   _openEditProfile(): void {
     const user = this.deps.auth.user;
     if (user !== undefined) void openEditProfileScreen(this.deps.navigator, user);
+  }
+
+  _openMyComments(): void {
+    void openMyCommentsScreen(this.deps.navigator);
+  }
+
+  _openRequests(): void {
+    void openRequestsScreen(this.deps.navigator);
+  }
+
+  _openTickets(): void {
+    void openTicketsScreen(this.deps.navigator);
   }
 
   async _handleLogout(): Promise<void> {

@@ -101,8 +101,8 @@ describe("SearchScreen", () => {
     });
     await submit("x");
     expect(screen.getByText("3 نتیجه یافت شد")).toBeTruthy();
-    const grid = screen.getByTestId("search-results");
-    const cells = [...grid.children];
+    const grid = screen.getByTestId("anime-grid");
+    const cells = [...grid.querySelectorAll("[data-cell]")];
     expect(cells).toHaveLength(3);
     expect(within(cells[0] as HTMLElement).getByRole("button").textContent).toContain("Loaded One");
     expect(cells[1]?.textContent).toBe("Broken Hit");

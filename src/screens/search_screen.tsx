@@ -1,4 +1,4 @@
-import type { UIEvent } from "react";
+import { useState } from "react";
 import {
   MdClear,
   MdErrorOutline,
@@ -13,7 +13,7 @@ import { useRouteScreenState } from "../platform/route_screen_state";
 import { ApiService } from "../services/api_service";
 import { AppColors } from "../theme/colors";
 import { showAdvancedSearchFilters } from "../widgets/advanced_search_filters";
-import { uniqueKeys } from "../widgets/list_keys";
+import { AnimeGrid } from "../widgets/anime_grid";
 import raised from "../widgets/raised_button.module.css";
 import { SearchResultCard } from "../widgets/search_result_card";
 import type { SearchCardApi } from "../widgets/search_result_card_state";
@@ -175,29 +175,24 @@ function _buildEmptyState(state: _SearchScreenState) {
   );
 }
 
-/** One widget for the whole grid, so it can later draw only the rows in view. */
+/** The floating navigation bar covers the last 100 px; the last row stays clear of it. */
+const resultsEndSpacePx = 120;
+
 function ResultsList({ state, api }: { state: _SearchScreenState; api: SearchCardApi }) {
-  const keys = uniqueKeys(state.searchResults.map((item) => item.id));
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const grid = event.currentTarget;
-    state._onScroll(grid.scrollTop, grid.scrollHeight - grid.clientHeight);
-  };
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div className={styles.searchScreenGrid} onScroll={onScroll} data-testid="search-results">
-      {state.searchResults.map((item, index) => (
-        <div key={keys[index]} className={styles.searchScreenCell}>
-          <SearchResultCard item={item} api={api} />
-        </div>
-      ))}
-      {state.isLoadingMore && (
-        <div className={`${styles.searchScreenCell} ${styles.searchScreenMore}`}>
-          <span
-            className={styles.searchScreenSmallSpinner}
-            role="progressbar"
-            aria-label="در حال بارگذاری"
-          />
-        </div>
-      )}
+    <div ref={setScroller} className={styles.searchScreenScroll} data-testid="search-results">
+      <AnimeGrid
+        items={state.searchResults}
+        idOf={(item) => item.id}
+        renderCell={(item) => <SearchResultCard item={item} api={api} />}
+        hasMore={state.isLoadingMore}
+        isLoadingMore={state.isLoadingMore}
+        scroller={scroller}
+        onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
+        topSpacePx={0}
+        endSpacePx={resultsEndSpacePx}
+      />
     </div>
   );
 }

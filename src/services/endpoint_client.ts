@@ -40,7 +40,7 @@ export interface LoggedRequest {
 /** Turns a reply whose status is not a success into the failure the caller is given. */
 export type StatusRule = (status: number, body: string) => Error | Promise<Error>;
 
-type ErrorClass = abstract new (...args: never[]) => Error;
+export type ErrorClass = abstract new (...args: never[]) => Error;
 
 export interface EndpointClientOptions<E extends Error> {
   /** Names the replies in reading errors: "Auth" gives "Auth reply: expected a JSON object…". */
@@ -148,13 +148,18 @@ export class EndpointClient<E extends Error> {
   /**
    * Runs one operation of the area. Its own errors pass unchanged; any other failure (in
    * practice a reply that cannot be read into the result) becomes the area's error with
-   * `prefix` before the failure's text form.
+   * `prefix` before the failure's text form. `passes`, when given, replaces the client's other
+   * error types passed on, for an operation that wraps one of them.
    */
-  async run<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
+  async run<T>(
+    prefix: string,
+    operation: () => Promise<T>,
+    passes: readonly ErrorClass[] = this.options.passes ?? [],
+  ): Promise<T> {
     try {
       return await operation();
     } catch (error) {
-      if (this.passesUnchanged(error)) throw error;
+      if (this.passesUnchanged(error, passes)) throw error;
       throw new this.options.errorType(`${prefix}${errorText(error)}`);
     }
   }
@@ -164,8 +169,8 @@ export class EndpointClient<E extends Error> {
     this.http.close();
   }
 
-  private passesUnchanged(error: unknown): boolean {
-    const types = [this.options.errorType, ...(this.options.passes ?? [])];
+  private passesUnchanged(error: unknown, passes: readonly ErrorClass[]): boolean {
+    const types = [this.options.errorType, ...passes];
     return types.some((type) => error instanceof type);
   }
 

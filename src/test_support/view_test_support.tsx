@@ -15,6 +15,7 @@ import { type ProviderClass, ProviderRegistry, ProviderScope } from "../platform
 import { MemorySecureStore } from "../platform/secure_store";
 import { AuthProvider } from "../providers/auth_provider";
 import { AuthService } from "../services/auth_service";
+import { type GridViewport, GridViewportContext } from "../widgets/anime_grid";
 
 /**
  * A registry that hands out `given` holders, each for the declared holder whose key its class
@@ -48,20 +49,42 @@ export interface MountedApp {
 }
 
 /**
+ * A scroller of a fixed size for the title grids: without a layout engine every element measures
+ * 0 by 0, and a grid would draw no more than its first rows.
+ */
+export function fixedGridViewport(width: number, height: number): GridViewport {
+  const rect = { width, height };
+  return {
+    initialRect: rect,
+    observeElementRect: (_, report) => {
+      report(rect);
+    },
+  };
+}
+
+/** The design's phone screen. */
+export const phoneGridViewport = fixedGridViewport(390, 844);
+
+/**
  * The app's hosts (holders, message bars, navigator) around `home`, as `AnimeApp` builds them, after
- * the first frame's work has started.
+ * the first frame's work has started. Title grids measure their scrollers as `gridViewport`.
  */
 export async function mountApp(
   home: () => ReactNode,
-  { registry = givenRegistry([]) }: { registry?: ProviderRegistry } = {},
+  {
+    registry = givenRegistry([]),
+    gridViewport = phoneGridViewport,
+  }: { registry?: ProviderRegistry; gridViewport?: GridViewport } = {},
 ): Promise<MountedApp> {
   const navigator = new Navigator(pageRoute(home));
   const messageBars = new MessageBarController();
   const view = render(
     <ProviderScope registry={registry}>
-      <MessageBarHost controller={messageBars}>
-        <NavigatorHost navigator={navigator} browserBack={false} />
-      </MessageBarHost>
+      <GridViewportContext.Provider value={gridViewport}>
+        <MessageBarHost controller={messageBars}>
+          <NavigatorHost navigator={navigator} browserBack={false} />
+        </MessageBarHost>
+      </GridViewportContext.Provider>
     </ProviderScope>,
   );
   await act(async () => {});

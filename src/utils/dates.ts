@@ -96,5 +96,10 @@ export function formatDate(date: Date, now: number): string {
     if (minutes < 1) return "همین الان";
     return `${minutes} دقیقه پیش`;
   }
+  return calendarDate(date);
+}
+
+/** The device's Gregorian calendar date without leading zeros: "2024/3/5". */
+export function calendarDate(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }

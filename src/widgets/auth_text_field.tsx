@@ -12,6 +12,10 @@ export interface AuthTextFieldProps {
   /** Shown under the box; the field is marked invalid while it is set. */
   error?: string;
   autoComplete: string;
+  /** Shown in the empty box once the label has moved up. */
+  hint?: string;
+  /** A box of that many lines instead of one. */
+  lines?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   /**
    * A password field: hidden while `obscured`, with an eye button that calls `onToggleObscured`
@@ -31,6 +35,8 @@ export function AuthTextField({
   onChange,
   error,
   autoComplete,
+  hint,
+  lines,
   inputMode,
   password,
 }: AuthTextFieldProps) {
@@ -40,26 +46,35 @@ export function AuthTextField({
   const classes = [styles.authField];
   if (value !== "") classes.push(styles.authFieldFilled);
   if (invalid) classes.push(styles.authFieldInvalid);
+  if (lines !== undefined) classes.push(styles.authFieldMultiline);
+  const shared = {
+    id,
+    className: styles.authFieldInput,
+    value,
+    placeholder: hint,
+    autoComplete,
+    autoCapitalize: "off",
+    autoCorrect: "off",
+    spellCheck: false,
+    "aria-invalid": invalid,
+    "aria-describedby": invalid ? errorId : undefined,
+  } as const;
   const Eye = password?.obscured ? MdVisibilityOff : MdVisibility;
   return (
     <div className={classes.join(" ")}>
       <div className={styles.authFieldBox}>
         <Icon className={styles.authFieldIcon} size={22} aria-hidden="true" />
         <div className={styles.authFieldControl}>
-          <input
-            id={id}
-            className={styles.authFieldInput}
-            type={password?.obscured ? "password" : "text"}
-            value={value}
-            onChange={(event) => onChange(event.target.value)}
-            autoComplete={autoComplete}
-            inputMode={inputMode}
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            aria-invalid={invalid}
-            aria-describedby={invalid ? errorId : undefined}
-          />
+          {lines === undefined ? (
+            <input
+              {...shared}
+              type={password?.obscured ? "password" : "text"}
+              onChange={(event) => onChange(event.target.value)}
+              inputMode={inputMode}
+            />
+          ) : (
+            <textarea {...shared} rows={lines} onChange={(event) => onChange(event.target.value)} />
+          )}
           <label htmlFor={id} className={styles.authFieldLabel}>
             {label}
           </label>

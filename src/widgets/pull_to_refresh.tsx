@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../utils/logging";
 import styles from "./pull_to_refresh.module.css";
 import hidden from "./visually_hidden.module.css";
@@ -26,6 +26,8 @@ interface PullToRefreshProps {
   backgroundColor: string;
   /** The name of the hidden button through which keyboard and screen reader users refresh. */
   refreshLabel: string;
+  /** Given the scrolling box, for content that follows its scroll (a virtualised grid). */
+  scrollerRef?: (node: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -39,9 +41,17 @@ export function PullToRefresh({
   color,
   backgroundColor,
   refreshLabel,
+  scrollerRef,
   children,
 }: PullToRefreshProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => {
+      scrollRef.current = node;
+      scrollerRef?.(node);
+    },
+    [scrollerRef],
+  );
   const [phase, setPhase] = useState<Phase>("idle");
   const [travel, setTravel] = useState(0);
   const latest = useRef({ onRefresh, enabled, phase });
@@ -220,7 +230,7 @@ export function PullToRefresh({
       {refreshing && (
         <span className={hidden.visuallyHidden} role="progressbar" aria-label={refreshLabel} />
       )}
-      <div className={styles.pullToRefreshScroll} ref={scrollRef} data-testid="pull-scroll">
+      <div className={styles.pullToRefreshScroll} ref={setScroller} data-testid="pull-scroll">
         {enabled && (
           <button
             type="button"

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { optionalUser, requireUser, type UserRow } from "../auth";
+import { optionalUser, requireLoopback, requireUser, type UserRow } from "../auth";
 import { type Area, absoluteUrl } from "../context";
 import type { Db } from "../db";
 import { isoDate } from "../db";
@@ -43,6 +43,9 @@ SELECT c.id, c.post_id, c.parent_id, c.user_id, c.content, c.status, c.created_a
   (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes_count,
   EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
 FROM comments c JOIN users u ON u.id = c.user_id`;
+
+/** What a reader of a title's list sees: approved comments, and their own held ones. */
+const visibleTo = "(c.status = 'approved' OR c.user_id = @viewer)";
 
 function commentJson(request: FastifyRequest, row: CommentRow) {
   return {
@@ -122,8 +125,9 @@ CREATE TABLE IF NOT EXISTS comment_likes (
 `,
   seed: seedComments,
   routes(app, { db, now }) {
-    // A page of approved top-level comments, newest first, each followed by all of its approved
-    // replies, oldest first; "total" and the paging keys count top-level comments.
+    // A page of top-level comments, newest first, each followed by all of its replies, oldest
+    // first; "total" and the paging keys count top-level comments. A reader sees the approved
+    // ones and their own held ones, which the app marks as awaiting approval.
     app.get("/comments", async (request) => {
       const postId = requiredQueryId(request.query, "post_id", "شناسه\u200cی عنوان الزامی است.");
       const { limit, offset } = page(request.query);
@@ -132,23 +136,23 @@ CREATE TABLE IF NOT EXISTS comment_likes (
       const top = db
         .prepare(
           `${selectComments}
-           WHERE c.post_id = @postId AND c.parent_id = 0 AND c.status = 'approved'
+           WHERE c.post_id = @postId AND c.parent_id = 0 AND ${visibleTo}
            ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
         )
         .all({ postId, viewer, limit, offset }) as CommentRow[];
       const replies = db
         .prepare(
           `${selectComments}
-           WHERE c.parent_id IN (SELECT value FROM json_each(@parents)) AND c.status = 'approved'
+           WHERE c.parent_id IN (SELECT value FROM json_each(@parents)) AND ${visibleTo}
            ORDER BY c.created_at ASC, c.id ASC`,
         )
         .all({ parents: JSON.stringify(top.map((c) => c.id)), viewer }) as CommentRow[];
       const { total } = db
         .prepare(
-          `SELECT COUNT(*) AS total FROM comments
-           WHERE post_id = ? AND parent_id = 0 AND status = 'approved'`,
+          `SELECT COUNT(*) AS total FROM comments c
+           WHERE c.post_id = @postId AND c.parent_id = 0 AND ${visibleTo}`,
         )
-        .get(postId) as { total: number };
+        .get({ postId, viewer }) as { total: number };
       const comments = top.flatMap((parent) => [
         commentJson(request, parent),
         ...replies.filter((r) => r.parent_id === parent.id).map((r) => commentJson(request, r)),
@@ -292,6 +296,22 @@ CREATE TABLE IF NOT EXISTS comment_likes (
         message: like ? "نظر پسندیده شد." : "پسند نظر برداشته شد.",
         likes_count: updated.likes_count,
         liked_by_user: updated.liked === 1,
+      };
+    });
+
+    // A development hook standing in for the site's moderators: only from this machine, only
+    // administrators. Approving an approved comment changes nothing.
+    app.post<{ Params: { id: string } }>("/dev/comments/:id/approve", async (request) => {
+      requireLoopback(request);
+      const user = requireUser(db, request);
+      if (!isAdministrator(user)) throw forbidden();
+      const commentId = /^\d+$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
+      if (!Number.isSafeInteger(commentId)) throw badRequest("شناسه\u200cی نظر نامعتبر است.");
+      if (!commentById(db, commentId, user.id)) throw commentNotFound();
+      db.prepare("UPDATE comments SET status = 'approved' WHERE id = ?").run(commentId);
+      return {
+        success: true,
+        comment: commentJson(request, commentById(db, commentId, user.id)!),
       };
     });
   },

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireUser } from "../auth";
+import type { FastifyInstance } from "fastify";
+import { requireLoopback, requireUser } from "../auth";
 import type { Area, ServerContext } from "../context";
 import { isoDate } from "../db";
 import { badRequest, forbidden, notFound } from "../errors";
@@ -98,8 +98,6 @@ function readFlag(body: JsonObject): 0 | 1 {
   throw badRequest("«is_read» باید ۰ یا ۱ باشد.");
 }
 
-const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-
 /**
  * Records a new state of a title and tells everyone subscribed to it, in one transaction.
  * Returns how many users were notified; an unknown title is a 404.
@@ -126,12 +124,6 @@ export function notifyTitleUpdate(
     for (const userId of subscribers) insert.run(userId, content, titleId, createdAt);
     return { notified: subscribers.length };
   })();
-}
-
-function requireLoopback(request: FastifyRequest): void {
-  if (!loopbackAddresses.has(request.ip)) {
-    throw forbidden("این مسیر فقط از همین دستگاه در دسترس است.");
-  }
 }
 
 async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -1,0 +1,191 @@
+import {
+  type TicketDetail,
+  type TicketModel,
+  ticketClosed,
+  ticketOpen,
+} from "../models/ticket_model";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { TicketService } from "../services/ticket_service";
+import { debugLog, errorText } from "../utils/logging";
+
+/**
+ * The user's support tickets and the conversation on screen. One `error` serves all four
+ * operations: whichever ran last decides it. Nothing here ever fails towards a caller.
+ */
+export class TicketProvider extends ChangeNotifier {
+  static readonly providerKey = "tickets";
+  private _tickets: readonly TicketModel[] = [];
+  private _isLoading = false;
+  private _isCreating = false;
+  private _isSendingMessage = false;
+  private _error: string | undefined;
+  private _currentTicket: TicketDetail | undefined;
+  private _isLoadingDetail = false;
+  /** Counts conversation loads and clears, so that a superseded reply is dropped. */
+  private detailLoads = 0;
+
+  constructor(private readonly service: TicketService = TicketService.instance) {
+    super();
+  }
+
+  get tickets(): readonly TicketModel[] {
+    return this._tickets;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isCreating(): boolean {
+    return this._isCreating;
+  }
+
+  get isSendingMessage(): boolean {
+    return this._isSendingMessage;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get currentTicket(): TicketDetail | undefined {
+    return this._currentTicket;
+  }
+
+  get isLoadingDetail(): boolean {
+    return this._isLoadingDetail;
+  }
+
+  get openTickets(): TicketModel[] {
+    return this._tickets.filter((ticket) => ticket.status === ticketOpen);
+  }
+
+  get closedTickets(): TicketModel[] {
+    return this._tickets.filter((ticket) => ticket.status === ticketClosed);
+  }
+
+  get openTicketsCount(): number {
+    return this.openTickets.length;
+  }
+
+  get closedTicketsCount(): number {
+    return this.closedTickets.length;
+  }
+
+  /** On failure the previous list stays. */
+  async loadTickets(token: string): Promise<void> {
+    this._isLoading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const response = await this.service.getTickets(token);
+      if (response.success) {
+        this._tickets = response.tickets;
+        debugLog(`✅ Loaded ${response.tickets.length} tickets`);
+      } else {
+        this._error = "خطا در دریافت تیکتها";
+        debugLog("❌ Ticket list refused or unreadable");
+      }
+    } catch (error) {
+      this._error = errorText(error);
+      debugLog(`❌ Error loading tickets: ${this._error}`);
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Only the latest load, and only until `clearCurrentTicket`, may fill `currentTicket`: a slow
+   * reply for a conversation already closed must not show up in the next one.
+   */
+  async loadTicketDetail(ticketId: number, token: string): Promise<void> {
+    const load = ++this.detailLoads;
+    this._isLoadingDetail = true;
+    this._error = undefined;
+    this._currentTicket = undefined;
+    this.notifyListeners();
+    let detail: TicketDetail | undefined;
+    let failure: string | undefined;
+    try {
+      detail = await this.service.getTicketDetail(ticketId, token);
+      debugLog(`✅ Loaded ticket ${ticketId} with ${detail.messages.length} messages`);
+    } catch (error) {
+      failure = errorText(error);
+      debugLog(`❌ Error loading ticket ${ticketId}: ${failure}`);
+    }
+    if (load !== this.detailLoads) return;
+    this._currentTicket = detail;
+    if (failure !== undefined) this._error = failure;
+    this._isLoadingDetail = false;
+    this.notifyListeners();
+  }
+
+  /** True once the ticket is opened and the list reloaded with it. */
+  async createTicket(
+    department: string,
+    message: string,
+    title: string,
+    token: string,
+  ): Promise<boolean> {
+    this._isCreating = true;
+    this._error = undefined;
+    this.notifyListeners();
+    let created = false;
+    try {
+      const response = await this.service.createTicket(department, message, title, token);
+      if (response.success) {
+        debugLog("✅ Ticket created");
+        // The list is fresh before the screen reports the success over it.
+        await this.loadTickets(token);
+        created = true;
+      } else {
+        this._error = response.message;
+        debugLog(`❌ Ticket refused: ${response.message}`);
+      }
+    } catch (error) {
+      this._error = errorText(error);
+      debugLog(`❌ Error creating ticket: ${this._error}`);
+    }
+    this._isCreating = false;
+    this.notifyListeners();
+    return created;
+  }
+
+  /** True once the message is sent and the conversation reloaded with it. */
+  async sendMessage(message: string, ticketId: number, token: string): Promise<boolean> {
+    this._isSendingMessage = true;
+    this._error = undefined;
+    this.notifyListeners();
+    let sent = false;
+    try {
+      const response = await this.service.sendMessage(message, ticketId, token);
+      if (response.success) {
+        debugLog(`✅ Message sent to ticket ${ticketId}`);
+        await this.loadTicketDetail(ticketId, token);
+        sent = true;
+      } else {
+        this._error = response.message;
+        debugLog(`❌ Message refused: ${response.message}`);
+      }
+    } catch (error) {
+      this._error = errorText(error);
+      debugLog(`❌ Error sending message: ${this._error}`);
+    }
+    this._isSendingMessage = false;
+    this.notifyListeners();
+    return sent;
+  }
+
+  clearCurrentTicket(): void {
+    this.detailLoads += 1;
+    this._isLoadingDetail = false;
+    this._currentTicket = undefined;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.service.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,252 @@
+import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConstants } from "../utils/constants";
+import { AuthException } from "./auth_service";
+import { TicketException, TicketService } from "./ticket_service";
+
+const base = AppConstants.baseUrl;
+const server = setupServer();
+const token = "tok-7c1e55d0a9b34f21";
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  server.resetHandlers();
+  TicketService.resetInstance();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+type Answer = () => Response;
+
+function serve(answer: Answer): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  server.use(
+    http.all(`${base}/*`, async ({ request }) => {
+      seen.push({
+        method: request.method,
+        url: request.url,
+        headers: Object.fromEntries(
+          [...request.headers].map(([name, value]) => [name.toLowerCase(), value]),
+        ),
+        body: await request.text(),
+      });
+      return answer();
+    }),
+  );
+  return seen;
+}
+
+const json =
+  (body: unknown, status = 200): Answer =>
+  () =>
+    HttpResponse.json(body as never, { status });
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof Error) return error;
+    throw new Error(`expected an Error, got ${String(error)}`);
+  }
+  throw new Error("expected the operation to fail");
+}
+
+type Operation = (service: TicketService) => Promise<unknown>;
+
+const operations: {
+  name: string;
+  call: Operation;
+  method: string;
+  path: string;
+  body: string;
+  prefix: string;
+  /** Whether a 401 reaches the caller as the account's error, or wrapped in the ticket one. */
+  passesAuth: boolean;
+  /** A success whose content cannot be read into the result. */
+  unreadable: unknown;
+}[] = [
+  {
+    name: "getTickets",
+    call: (service) => service.getTickets(token),
+    method: "GET",
+    path: "/tickets",
+    body: "",
+    prefix: "خطا در دریافت تیکت\u200cها: ",
+    passesAuth: true,
+    unreadable: undefined,
+  },
+  {
+    name: "getTicketDetail",
+    call: (service) => service.getTicketDetail(31, token),
+    method: "GET",
+    path: "/tickets/31",
+    body: "",
+    prefix: "خطا در دریافت جزئیات تیکت: ",
+    passesAuth: true,
+    unreadable: { success: true, messages: [{ message: 4 }] },
+  },
+  {
+    name: "createTicket",
+    call: (service) => service.createTicket("bug_report", "متن پیام", "موضوع", token),
+    method: "POST",
+    path: "/tickets",
+    body: '{"title":"موضوع","message":"متن پیام","department":"bug_report"}',
+    prefix: "خطا در ایجاد تیکت: ",
+    passesAuth: false,
+    unreadable: { success: "yes" },
+  },
+  {
+    name: "sendMessage",
+    call: (service) => service.sendMessage("سلام دوباره", 31, token),
+    method: "POST",
+    path: "/tickets/message",
+    body: '{"ticket_id":31,"message":"سلام دوباره"}',
+    prefix: "خطا در ارسال پیام: ",
+    passesAuth: false,
+    unreadable: { success: true, message: ["ok"] },
+  },
+];
+
+describe("the requests", () => {
+  it.each(operations)(
+    "$name sends $method $path with its body and headers, and takes a 201",
+    async ({ call, method, path, body }) => {
+      const seen = serve(json({ success: true, tickets: [], messages: [] }, 201));
+      await call(new TicketService());
+
+      expect(seen).toEqual([
+        {
+          method,
+          url: `${base}${path}`,
+          body,
+          headers: {
+            "content-type": "application/json",
+            accept: "application/json",
+            authorization: `Bearer ${token}`,
+          },
+        },
+      ]);
+    },
+  );
+
+  it("logs the method, the full address and the status, never the token", async () => {
+    serve(json({ success: true, tickets: [] }));
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+    await new TicketService().getTickets(token);
+
+    expect(log.mock.calls.map((call) => call.join(" "))).toEqual([
+      `🌐 Ticket Request: GET ${base}/tickets`,
+      "📊 Ticket Response: 200",
+    ]);
+  });
+});
+
+describe("the results", () => {
+  it("reads the conversation of a ticket", async () => {
+    serve(
+      json({
+        success: true,
+        ticket_info: { id: "31", status: "0" },
+        messages: [{ id: "1", message: "سلام", is_admin: false }],
+      }),
+    );
+    const detail = await new TicketService().getTicketDetail(31, token);
+    expect(detail.ticket.status).toBe(0);
+    expect(detail.messages.map((message) => message.message)).toEqual(["سلام"]);
+  });
+
+  it("gives an unreadable list as a failed reply, not a failure", async () => {
+    serve(json({ success: true, tickets: [{ id: 1 }, { id: 2, subject: false }] }));
+    const response = await new TicketService().getTickets(token);
+    expect(response).toMatchObject({ success: false, tickets: [] });
+  });
+
+  it.each([
+    ["carries no success", { messages: [] }, "تیکت یافت نشد"],
+    ['has success "true"', { success: "true", error: "پیدا نشد" }, "پیدا نشد"],
+    ["has success false and an error", { success: false, error: "دسترسی ندارید" }, "دسترسی ندارید"],
+  ])("fails a conversation reply that %s", async (_, reply, message) => {
+    serve(json(reply));
+    const error = await failure(new TicketService().getTicketDetail(31, token));
+    expect(error).toBeInstanceOf(TicketException);
+    expect(error.message).toBe(message);
+  });
+
+  it.each([
+    ["createTicket", (s: TicketService) => s.createTicket("general", "m", "t", token)],
+    ["sendMessage", (s: TicketService) => s.sendMessage("m", 3, token)],
+  ])("%s gives a refusal as it came", async (_, call) => {
+    serve(json({ success: false, message: "این تیکت بسته شده است", error: null }));
+    expect(await call(new TicketService())).toEqual({
+      success: false,
+      message: "این تیکت بسته شده است",
+    });
+  });
+});
+
+describe("the failures", () => {
+  const answers: [string, Answer, string][] = [
+    [
+      "a 404 with an error",
+      json({ error: "تیکت یافت نشد", message: "دیگر" }, 404),
+      "تیکت یافت نشد",
+    ],
+    ["a 403 with a message", json({ code: "rest_ticket_closed", message: "بسته" }, 403), "بسته"],
+    ["a 500 without either", json({ code: "boom" }, 500), "خطای ناشناخته"],
+    [
+      "a body that is not JSON",
+      () => new HttpResponse("<html>", { status: 200 }),
+      "خطای تجزیه پاسخ سرور",
+    ],
+    ["no connection", () => HttpResponse.error(), "خطای اتصال به اینترنت"],
+  ];
+
+  it.each(
+    operations.flatMap((operation) =>
+      answers.map(([situation, answer, message]) => ({ ...operation, situation, answer, message })),
+    ),
+  )("$name reports $situation as a TicketException", async ({ call, answer, message }) => {
+    serve(answer);
+    const error = await failure(call(new TicketService()));
+    expect(error).toBeInstanceOf(TicketException);
+    expect(error.message).toBe(message);
+    expect(String(error)).toBe(`TicketException: ${message}`);
+  });
+
+  it.each(operations)(
+    "$name reports a 401 as the expired sign-in",
+    async ({ call, prefix, passesAuth }) => {
+      serve(json({ message: "hidden" }, 401));
+      const error = await failure(call(new TicketService()));
+      if (passesAuth) {
+        expect(error).toBeInstanceOf(AuthException);
+        expect(error.message).toBe("احراز هویت منقضی شده است");
+      } else {
+        expect(error).toBeInstanceOf(TicketException);
+        expect(error.message).toBe(`${prefix}AuthException: احراز هویت منقضی شده است`);
+      }
+    },
+  );
+
+  it.each(operations.filter((operation) => operation.unreadable !== undefined))(
+    "$name reports an unreadable success with its prefix",
+    async ({ call, prefix, unreadable }) => {
+      serve(json(unreadable));
+      const error = await failure(call(new TicketService()));
+      expect(error).toBeInstanceOf(TicketException);
+      expect(error.message.startsWith(`${prefix}JsonReadError: `)).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,23 @@
+import { MdCheckCircle } from "react-icons/md";
+import { useMessageBars, useNavigator } from "../platform/navigation";
+import { useProvider } from "../platform/provider_registry";
+import { AuthProvider } from "../providers/auth_provider";
+import { CommentProvider } from "../providers/comment_provider";
+import type { CommentViewDeps } from "./comment_section_state";
+import styles from "./comment_views.module.css";
+
+/** The shared holders and hosts the comment views act through. */
+export function useCommentViewDeps(): CommentViewDeps {
+  return {
+    comments: useProvider(CommentProvider),
+    auth: useProvider(AuthProvider),
+    navigator: useNavigator(),
+    messageBars: useMessageBars(),
+    successIcon: <MdCheckCircle size={20} aria-hidden="true" />,
+  };
+}
+
+/** The spinner of a submit button while a submission runs. */
+export function SubmitSpinner() {
+  return <span className={`${styles.commentSpinner} ${styles.commentSpinnerSmall}`} />;
+}
