@@ -17,6 +17,10 @@ export default defineConfig({
         extends: true,
         test: { name: "server", include: ["server/test/**/*.test.ts"], environment: "node" },
       },
+      {
+        extends: true,
+        test: { name: "release", include: ["scripts/**/*.test.ts"], environment: "node" },
+      },
     ],
   },
 });

@@ -7,6 +7,7 @@ import {
   NavigatorHost,
   pageRoute,
 } from "./platform/navigation";
+import { bindHardwareBack } from "./platform/navigation/hardware_back";
 import { ProviderRegistry, ProviderScope } from "./platform/provider_registry";
 import { appProviders } from "./providers/providers";
 import { SplashScreen } from "./screens/splash_screen";
@@ -22,8 +23,10 @@ export class AppScope {
   readonly registry = new ProviderRegistry(appProviders);
   readonly navigator = new Navigator(pageRoute(() => <SplashScreen />));
   readonly messageBars = new MessageBarController();
+  private readonly _offHardwareBack = bindHardwareBack(this.navigator);
 
   dispose(): void {
+    this._offHardwareBack();
     this.messageBars.dispose();
     this.navigator.dispose();
     this.registry.dispose();

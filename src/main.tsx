@@ -7,7 +7,7 @@ import { systemBarColor } from "./theme/colors";
 import "./theme/global.css";
 
 function main(): void {
-  setSystemBars(systemBarColor);
+  void setSystemBars(systemBarColor);
   void setOrientation("portrait");
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element");

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebClipboard } from "./clipboard";
+import { CapacitorClipboard, WebClipboard } from "./clipboard";
+
+const plugin = vi.hoisted(() => ({ written: [] as unknown[], refuse: false }));
+
+vi.mock("@capacitor/clipboard", () => ({
+  Clipboard: {
+    write: async (options: unknown) => {
+      if (plugin.refuse) throw new Error("Clipboard refused");
+      plugin.written.push(options);
+    },
+  },
+}));
 
 /** The text a copy command would have copied: the selection of the focused text area. */
 function watchCopyCommand(succeeds: boolean) {
@@ -53,5 +64,35 @@ describe("WebClipboard", () => {
     watchCopyCommand(false);
     await expect(new WebClipboard().setText("x")).rejects.toThrow("refused");
     expect(document.querySelector("textarea")).toBeNull();
+  });
+});
+
+describe("CapacitorClipboard", () => {
+  afterEach(() => {
+    plugin.written.length = 0;
+    plugin.refuse = false;
+  });
+
+  it("writes plain text through the plugin", async () => {
+    await new CapacitorClipboard().setText("https://dl.example/ep1.mp4");
+    expect(plugin.written).toEqual([{ string: "https://dl.example/ep1.mp4" }]);
+  });
+
+  it("rejects when the plugin refuses, so the caller does not report a copy", async () => {
+    plugin.refuse = true;
+    await expect(new CapacitorClipboard().setText("x")).rejects.toThrow("Clipboard refused");
+  });
+});
+
+describe("clipboard", () => {
+  it.each([
+    [true, CapacitorClipboard],
+    [false, WebClipboard],
+  ])("native %s → %o", async (native, kind) => {
+    vi.resetModules();
+    const { Capacitor: FreshCapacitor } = await import("@capacitor/core");
+    vi.spyOn(FreshCapacitor, "isNativePlatform").mockReturnValue(native);
+    const fresh = await import("./clipboard");
+    expect(fresh.clipboard().constructor.name).toBe(kind.name);
   });
 });

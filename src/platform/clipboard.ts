@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "../utils/logging";
+import { isNativePlatform } from "./native_platform";
 
 /** Puts plain text on the system clipboard; rejects when the text could not be placed there. */
 export interface Clipboard {
@@ -46,10 +47,18 @@ export class WebClipboard implements Clipboard {
   }
 }
 
+/** Android's clipboard through its plugin, loaded on the first copy. */
+export class CapacitorClipboard implements Clipboard {
+  async setText(text: string): Promise<void> {
+    const { Clipboard } = await import("@capacitor/clipboard");
+    await Clipboard.write({ string: text });
+  }
+}
+
 let shared: Clipboard | undefined;
 
-/** This platform's clipboard. A native build will return its Capacitor plugin here. */
+/** This platform's clipboard, made on first use. */
 export function clipboard(): Clipboard {
-  shared ??= new WebClipboard();
+  shared ??= isNativePlatform() ? new CapacitorClipboard() : new WebClipboard();
   return shared;
 }

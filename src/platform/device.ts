@@ -1,7 +1,54 @@
-import { debugLog } from "../utils/logging";
+import { debugLog, errorText } from "../utils/logging";
+import { isNativePlatform } from "./native_platform";
 
-/** System bar colours: the browser's theme colour stands in for the navigation bar. */
-export function setSystemBars(navigationBarColor: string): void {
+// Inside the Android app every operation below is the Capacitor plugin's (android_device.ts,
+// a chunk of its own); in a browser it is the web API's. The chunk is read from the app's own
+// files, so unlike a download it needs no second try.
+let androidDeviceModule: Promise<typeof import("./android_device")> | undefined;
+function androidDevice(): Promise<typeof import("./android_device")> {
+  androidDeviceModule ??= import("./android_device");
+  return androidDeviceModule;
+}
+
+/**
+ * A plugin listener is added asynchronously, while callers expect the unsubscribe at once: it
+ * removes the listener once it is there, or as soon as it arrives.
+ */
+function subscribeNative(
+  what: string,
+  subscribe: (device: Awaited<ReturnType<typeof androidDevice>>) => Promise<() => void>,
+): () => void {
+  let unsubscribed = false;
+  let remove: (() => void) | undefined;
+  androidDevice()
+    .then(subscribe)
+    .then(
+      (off) => {
+        if (unsubscribed) off();
+        else remove = off;
+      },
+      (error: unknown) => debugLog(`❌ ${what} listener not added: ${errorText(error)}`),
+    );
+  return () => {
+    unsubscribed = true;
+    remove?.();
+    remove = undefined;
+  };
+}
+
+/**
+ * Start-up system bars: light icons, a see-through status bar and the navigation bar in
+ * `navigationBarColor`. On the web the browser's theme colour stands in for the navigation bar.
+ */
+export async function setSystemBars(navigationBarColor: string): Promise<void> {
+  if (isNativePlatform()) {
+    try {
+      await (await androidDevice()).setSystemBars();
+    } catch (error) {
+      debugLog(`⚠️ System bars not set: ${errorText(error)}`);
+    }
+    return;
+  }
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement("meta");
@@ -18,10 +65,14 @@ export type OrientationLock = "portrait" | "landscape" | "any";
  * refusal is expected on the web and only logged.
  */
 export async function setOrientation(lock: OrientationLock): Promise<void> {
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (value: string) => Promise<void>;
-  };
   try {
+    if (isNativePlatform()) {
+      await (await androidDevice()).setOrientation(lock);
+      return;
+    }
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (value: string) => Promise<void>;
+    };
     if (lock === "any") orientation.unlock?.();
     else await orientation.lock?.(lock);
   } catch (error) {
@@ -36,14 +87,16 @@ export type SystemBarsMode = "immersive" | "edgeToEdge";
 let wantedBarsMode: SystemBarsMode = "edgeToEdge";
 
 /**
- * Immersive hides the browser's bars through the Fullscreen API; edge-to-edge leaves full
- * screen. Where full screen is not allowed (no API, no user gesture, an iframe) nothing happens.
+ * Immersive hides the bars (the browser's through the Fullscreen API); edge-to-edge shows them
+ * again. Where full screen is not allowed (no API, no user gesture, an iframe) nothing happens.
  */
 export async function setSystemBarsMode(mode: SystemBarsMode): Promise<void> {
   wantedBarsMode = mode;
   const root = document.documentElement;
   try {
-    if (mode === "immersive") {
+    if (isNativePlatform()) {
+      await (await androidDevice()).setSystemBarsMode(mode);
+    } else if (mode === "immersive") {
       if (document.fullscreenElement || !document.fullscreenEnabled || !root.requestFullscreen) {
         return;
       }
@@ -57,8 +110,9 @@ export async function setSystemBarsMode(mode: SystemBarsMode): Promise<void> {
   }
 }
 
-/** Whether the page fills the screen with the browser's bars hidden. */
+/** Whether the bars are hidden. Android cannot be asked, so there it is the last mode set. */
 export function isImmersive(): boolean {
+  if (isNativePlatform()) return wantedBarsMode === "immersive";
   return document.fullscreenElement != null;
 }
 
@@ -94,6 +148,14 @@ async function acquireWakeLock(): Promise<void> {
  * hidden, so it is taken again on return while still wanted. Unsupported browsers do nothing.
  */
 export async function keepScreenAwake(on: boolean): Promise<void> {
+  if (isNativePlatform()) {
+    try {
+      await (await androidDevice()).keepScreenAwake(on);
+    } catch (error) {
+      debugLog(`⚠️ Keeping the screen awake (${on}) not applied: ${errorText(error)}`);
+    }
+    return;
+  }
   wakeLockWanted = on;
   if (!wakeLockListening) {
     wakeLockListening = true;
@@ -126,12 +188,37 @@ function onVisibility(state: DocumentVisibilityState, listener: () => void): () 
 
 /** Calls `listener` each time the app goes to the background; returns the unsubscribe. */
 export function onAppBackground(listener: () => void): () => void {
+  if (isNativePlatform()) {
+    return subscribeNative("App state", (device) => device.onAppStateChange(false, listener));
+  }
   return onVisibility("hidden", listener);
 }
 
 /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
 export function onAppForeground(listener: () => void): () => void {
+  if (isNativePlatform()) {
+    return subscribeNative("App state", (device) => device.onAppStateChange(true, listener));
+  }
   return onVisibility("visible", listener);
+}
+
+/**
+ * Android's back button (gesture or key) calls `listener` instead of closing the app; returns
+ * the unsubscribe. Browsers have no such button: their back goes through the history.
+ */
+export function onHardwareBack(listener: () => void): () => void {
+  if (!isNativePlatform()) return () => {};
+  return subscribeNative("Back button", (device) => device.onBackButton(listener));
+}
+
+/** Sends the app to the background (Android); the web has nothing to do. */
+export async function minimizeApp(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    await (await androidDevice()).minimizeApp();
+  } catch (error) {
+    debugLog(`⚠️ The app was not sent to the background: ${errorText(error)}`);
+  }
 }
 
 /** The device operations a player screen uses, so tests hand in a fake. */

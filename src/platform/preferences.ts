@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
+import { isNativePlatform } from "./native_platform";
 
 /** The device's key-value preferences store (text values). */
 export interface PreferencesStore {
@@ -63,9 +63,7 @@ let shared: PreferencesStore | undefined;
 
 /** The store of this platform, made on first use. */
 export function preferences(): PreferencesStore {
-  shared ??= Capacitor.isNativePlatform()
-    ? new CapacitorPreferencesStore()
-    : new LocalStoragePreferences();
+  shared ??= isNativePlatform() ? new CapacitorPreferencesStore() : new LocalStoragePreferences();
   return shared;
 }
 

@@ -1,6 +1,6 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import { Capacitor } from "@capacitor/core";
 import { debugLog, errorText } from "../utils/logging";
+import { isNativePlatform } from "./native_platform";
 import { MemoryPreferences } from "./preferences";
 
 /** The device's protected credential store: text values, encrypted at rest. */
@@ -233,7 +233,7 @@ let shared: SecureStore | undefined;
 
 /** The store of this platform, made on first use. */
 export function secureStore(): SecureStore {
-  shared ??= Capacitor.isNativePlatform() ? new KeystoreSecureStore() : new WebSecureStore();
+  shared ??= isNativePlatform() ? new KeystoreSecureStore() : new WebSecureStore();
   return shared;
 }
 

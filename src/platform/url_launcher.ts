@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { debugLog } from "../utils/logging";
+import { isNativePlatform } from "./native_platform";
 
 const openableSchemes = new Set(["http:", "https:"]);
 
@@ -30,7 +30,7 @@ export function canLaunchUrl(text: string): boolean {
 export async function launchUrl(text: string): Promise<boolean> {
   const url = openableUrl(text);
   if (!url) return false;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { AppLauncher } = await import("@capacitor/app-launcher");
     const { completed } = await AppLauncher.openUrl({ url: url.href });
     return completed;
