@@ -40,6 +40,9 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     trace: "retain-on-failure",
+    // A service worker would answer requests past page.route and the fault control; only the
+    // journeys of the installed app allow one.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: findChromium(),
