@@ -1,6 +1,7 @@
 import type { APIRequestContext, ConsoleMessage, Locator, Page } from "@playwright/test";
 import type { FaultSpec } from "../server/src/faults";
 import { test as base, expect, type NetworkLog, type Service } from "./fixtures";
+import { mainScreen, tabLabels } from "./screens";
 
 /**
  * The fault matrix: each screen of a table is driven through every fault the development
@@ -112,11 +113,12 @@ function faultSpecs(screen: FaultScreen, cell: CellContext): FaultSpec[] {
 /** Chromium's own line for an answer that failed or never came; the app's code logs nothing. */
 const browserNetworkLine = /^Failed to load resource: /;
 
-/** A console error or warning that came from the app's code rather than the browser's network. */
+/**
+ * A console error that came from the page rather than the browser's network log. Warnings do
+ * not count: Playwright itself warns there when it keeps the service worker out.
+ */
 export function isOwnConsoleLine(message: Pick<ConsoleMessage, "type" | "text">): boolean {
-  const type = message.type();
-  if (type !== "error" && type !== "warning") return false;
-  return !browserNetworkLine.test(message.text());
+  return message.type() === "error" && !browserNetworkLine.test(message.text());
 }
 
 interface MatrixFixtures {
@@ -264,6 +266,11 @@ export async function pullToRefresh(page: Page) {
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** The main screen, once the splash has made way for it; a busy machine makes that slow. */
+export async function atMainScreen(page: Page) {
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels, { timeout: 20_000 });
 }
 
 /** The message bar's text, once one is shown. */

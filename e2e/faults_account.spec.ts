@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import {
+  atMainScreen,
   type CellContext,
   expect,
   type FaultName,
@@ -9,7 +10,7 @@ import {
   messageBar,
   outwaitStall,
 } from "./fault_matrix";
-import { mainScreen, tabLabels } from "./screens";
+import { mainScreen } from "./screens";
 
 const sara = {
   username: "sara",
@@ -63,7 +64,7 @@ function authFailure(page: Page, fault: FaultName, prefix: string, before = "") 
 }
 
 async function openSignIn({ page }: CellContext) {
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  await atMainScreen(page);
   await profileTab(page).tap();
   await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();

@@ -2,13 +2,14 @@ import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import { titleSeeds } from "../server/src/seed/catalogue_titles";
 import {
+  atMainScreen,
   type CellContext,
   expect,
   type FaultScreen,
   faultMatrix,
   outwaitStall,
 } from "./fault_matrix";
-import { mainScreen, tabLabels } from "./screens";
+import { mainScreen } from "./screens";
 
 /** The seed's biggest genre. */
 const isekai = { id: 23, title: "ایسه‌کای" };
@@ -39,7 +40,7 @@ async function afterBrokenRecord(cell: CellContext) {
 }
 
 const mainShown = async ({ page }: CellContext) => {
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  await atMainScreen(page);
 };
 
 /** Away to home and back: a tab's screen is made anew, and loads again. */

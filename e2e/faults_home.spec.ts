@@ -1,13 +1,14 @@
 import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import {
+  atMainScreen,
   type CellContext,
   expect,
   type FaultScreen,
   faultMatrix,
   pullToRefresh,
 } from "./fault_matrix";
-import { mainScreen, splash, tabLabels } from "./screens";
+import { splash } from "./screens";
 
 interface CategoryJson {
   name: string;
@@ -50,7 +51,7 @@ const homeFallback = (cell: CellContext) =>
   cell.fault === "wrong-type" ? noCategories(cell.page) : samplePage(cell.page);
 
 async function mainScreenShown(page: Page) {
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  await atMainScreen(page);
 }
 
 const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });

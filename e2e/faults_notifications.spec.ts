@@ -1,13 +1,19 @@
 import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
-import { type CellContext, expect, type FaultScreen, faultMatrix } from "./fault_matrix";
-import { mainScreen, tabLabels } from "./screens";
+import {
+  atMainScreen,
+  type CellContext,
+  expect,
+  type FaultScreen,
+  faultMatrix,
+} from "./fault_matrix";
+import { mainScreen } from "./screens";
 
 const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
 
 async function signedInAtHome({ page }: CellContext) {
-  const { tabs, tabBar } = mainScreen(page);
-  await expect(tabs).toHaveText(tabLabels);
+  const { tabBar } = mainScreen(page);
+  await atMainScreen(page);
   await tabBar.getByRole("button", { name: "پروفایل" }).tap();
   await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
   await page.getByRole("textbox", { name: "نام کاربری یا ایمیل" }).fill("sara");

@@ -1,8 +1,13 @@
 import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import { titleSeeds } from "../server/src/seed/catalogue_titles";
-import { type CellContext, expect, type FaultScreen, faultMatrix } from "./fault_matrix";
-import { mainScreen, tabLabels } from "./screens";
+import {
+  atMainScreen,
+  type CellContext,
+  expect,
+  type FaultScreen,
+  faultMatrix,
+} from "./fault_matrix";
 
 /** The slider's first slide: a series with seasons and no films. */
 const featured = titleSeeds.find((seed) => seed.id === 101)!;
@@ -21,7 +26,7 @@ async function outliveTheCache(page: Page) {
 
 /** Home, with the featured title's record (a home row's) no longer in the content cache. */
 async function homeWithoutCache({ page }: CellContext) {
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels);
+  await atMainScreen(page);
   await expect(slide(page)).toBeVisible();
   await outliveTheCache(page);
 }
