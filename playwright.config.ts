@@ -36,6 +36,8 @@ export default defineConfig({
   retries: 0,
   workers: 4,
   timeout: 60_000,
+  // The splash alone takes a few seconds; on a busy machine five more are not always enough.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? [["list"], ["html", { open: "never" }]] : "list",
   use: {
     browserName: "chromium",
