@@ -32,7 +32,7 @@ interface SoakTarget {
  * Puts the title first in every home row that lists it, since a row shows only its first six
  * titles; gives the first such row's name with the title's season and episode labels.
  */
-async function bringForward(service: BenchService): Promise<SoakTarget> {
+export async function bringForward(service: BenchService): Promise<SoakTarget> {
   const rows = service.db
     .prepare(
       `SELECT c.id, c.name FROM categories c JOIN category_titles ct ON ct.category_id = c.id
@@ -81,12 +81,13 @@ function nextFrame(video: Locator): Promise<unknown> {
  * One cycle, by taps: the home card, the "دانلود" tab, the season, "پخش آنلاین" to the first
  * frame, the player's "بستن", the title page's "بازگشت" back to home.
  */
-async function cycle(page: Page, target: SoakTarget): Promise<void> {
+export async function cycle(page: Page, target: SoakTarget): Promise<void> {
   const card = page
     .getByRole("region", { name: target.row })
     .getByRole("button", { name: target.title })
     .first();
-  const heading = page.getByRole("heading", { level: 1, name: target.title });
+  // Hidden counts too: the closing page stays in the DOM, hidden, until its slide ends.
+  const heading = page.getByRole("heading", { level: 1, name: target.title, includeHidden: true });
   const video = page.locator("video");
   await card.scrollIntoViewIfNeeded();
   await card.click();
@@ -117,7 +118,7 @@ interface Reading {
 }
 
 /** The heap and the DOM's counters after forced collections. */
-async function read(cdp: CDPSession, cycleNumber: number): Promise<Reading> {
+export async function read(cdp: CDPSession, cycleNumber: number): Promise<Reading> {
   // A second pass takes what the first one's finalizers let go.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -131,6 +132,44 @@ async function read(cdp: CDPSession, cycleNumber: number): Promise<Reading> {
     nodes: dom.nodes,
     jsEventListeners: dom.jsEventListeners,
   };
+}
+
+interface HeapKinds {
+  /** V8's compiled code and what it runs on (feedback, handlers): grows as functions warm up. */
+  codeBytes: number;
+  /** The rest of the JS heap: the app's objects, closures, strings, arrays and their shapes. */
+  restBytes: number;
+}
+
+/**
+ * The JS heap of a snapshot split into compiled code and the rest, by the V8 node kinds; the
+ * browser's own (native) objects are left out, as Runtime.getHeapUsage leaves them out.
+ */
+async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const sizes = { codeBytes: 0, restBytes: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = kinds[snapshot.nodes[i + typeAt] as number];
+    const size = snapshot.nodes[i + sizeAt] as number;
+    if (kind === "code") sizes.codeBytes += size;
+    else if (kind !== "native" && kind !== "synthetic") sizes.restBytes += size;
+  }
+  return sizes;
 }
 
 const mb = (bytes: number) => round(bytes / 2 ** 20, 2);
@@ -152,6 +191,7 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
     const cdp = await context.newCDPSession(page);
 
     const readings: Reading[] = [];
+    const kinds: HeapKinds[] = [];
     const cycleMs: number[] = [];
     const started = Date.now();
     for (let n = 1; n <= cycles; n++) {
@@ -159,6 +199,8 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
       await cycle(page, target);
       cycleMs.push(performance.now() - cycleStart);
       if (n === 1 || n === cycles || n % checkpointEvery === 0) readings.push(await read(cdp, n));
+      // What the growth is made of, at the two ends.
+      if (n === 1 || n === cycles) kinds.push(await heapKinds(cdp));
     }
     const totalMs = Date.now() - started;
     await cdp.detach();
@@ -185,12 +227,18 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
       `Soak: ${cycles} cycles of title ${titleId} (${target.title}), its "دانلود" tab and episode ${episodeNumber}'s player, at 390x844; heap after forced GC (msPerCycle: median of the cycles since the last row)`,
       curve,
     );
+    const [kindsFirst, kindsLast] = kinds as [HeapKinds, HeapKinds];
     const summary = {
       cycles,
       heapFirstMB: mb(first.heapUsedBytes),
       heapLastMB: mb(last.heapUsedBytes),
       ratio: round(ratio, 3),
       target: `<= ${targetRatio}`,
+      codeFirstMB: mb(kindsFirst.codeBytes),
+      codeLastMB: mb(kindsLast.codeBytes),
+      restFirstMB: mb(kindsFirst.restBytes),
+      restLastMB: mb(kindsLast.restBytes),
+      restRatio: round(kindsLast.restBytes / kindsFirst.restBytes, 3),
       nodesFirst: first.nodes,
       nodesLast: last.nodes,
       listenersFirst: first.jsEventListeners,
@@ -200,7 +248,10 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
       totalS: round(totalMs / 1000, 1),
       verdict: verdict(ratio <= targetRatio),
     };
-    printTable("Soak: heap after the last cycle against the first", [summary]);
+    printTable(
+      "Soak: heap after the last cycle against the first (code and rest: heap snapshots at both ends; the verdict is on the ratio)",
+      [summary],
+    );
     printJson("soak", {
       title: titleId,
       episode: episodeNumber,
