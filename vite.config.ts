@@ -3,6 +3,7 @@ import { relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { requireServiceHost } from "./scripts/release_settings";
 
 const service = `http://${process.env.HOST ?? "127.0.0.1"}:${process.env.PORT ?? 8787}`;
 
@@ -17,13 +18,14 @@ export function scopedClassName(local: string, file: string): string {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), requireServiceHost()],
   base: "./",
   // The secure-storage plugin ships its own newer copy of @capacitor/core; one copy serves both.
   resolve: { dedupe: ["@capacitor/core"] },
   build: {
     outDir: "dist",
-    sourcemap: true,
+    // Written beside the build for reading crash traces, never referenced from the shipped files.
+    sourcemap: "hidden",
     rolldownOptions: {
       output: {
         // React in a file of its own: the browser compiles each file as it arrives, so the start

@@ -15,7 +15,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/test/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["server/test/**/*.test.ts"],
+          environment: "node",
+          // Cheap password hashes for the many sign-ins; the tests of hashing name their cost.
+          env: { PASSWORD_COST_LOG2: "10" },
+        },
       },
       {
         extends: true,

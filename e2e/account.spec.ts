@@ -1,16 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { mainScreen } from "./screens";
+import { field, messageBar, openSignIn } from "./screens";
 
 const demo = { username: "sara", password: "sara-demo-1234", name: "سارا محمدی" };
-
-/** From the profile tab, as a signed-out visitor reaches the sign-in screen. */
-async function openSignIn(page: Page) {
-  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
-  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
-  await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
-}
 
 async function openRegistration(page: Page) {
   await openSignIn(page);
@@ -18,10 +11,7 @@ async function openRegistration(page: Page) {
   await expect(page.getByRole("heading", { level: 1, name: "ایجاد حساب کاربری" })).toBeVisible();
 }
 
-/** By role, so fields of a screen that is leaving or covered are not found. */
-const field = (page: Page, label: string) =>
-  page.getByRole("textbox", { name: label, exact: true });
-const bar = (page: Page) => page.getByRole("status").filter({ hasText: /./ });
+const bar = messageBar;
 
 /** Every value the page keeps in its web storages, so a test can look for a secret in them. */
 const storedTexts = (page: Page) =>

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 export const tabLabels = ["خانه", "ژانرها", "جستجو", "پروفایل"];
 
@@ -15,3 +15,17 @@ export function mainScreen(page: Page) {
   const tabBar = page.getByRole("navigation", { name: "منوی اصلی" });
   return { tabBar, tabs: tabBar.getByRole("button") };
 }
+
+/** From the profile tab, as a signed-out visitor reaches the sign-in screen. */
+export async function openSignIn(page: Page) {
+  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
+}
+
+/** By role, so fields of a screen that is leaving or covered are not found. */
+export const field = (page: Page, label: string) =>
+  page.getByRole("textbox", { name: label, exact: true });
+
+/** The message bar at the bottom of the screen, once it shows a text. */
+export const messageBar = (page: Page) => page.getByRole("status").filter({ hasText: /./ });

@@ -4,13 +4,15 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files";
 import { areas } from "./areas";
-import { authSchema } from "./auth";
+import { authSchema, passwordCost, type ScryptCost } from "./auth";
 import type { ServerContext } from "./context";
 import { type Db, openDatabase } from "./db";
 import { ApiError, noRoute } from "./errors";
 import { registerFaults } from "./faults";
 import { registerImages } from "./images";
 import { registerMedia } from "./media";
+import { installServiceRules } from "./service_rules";
+import { defaultLimits, type ServiceLimits } from "./settings";
 
 export const apiPrefix = "/wp-json/qoru/v1";
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,6 +29,12 @@ export interface ServerOptions {
   faults?: boolean;
   /** Extra origins allowed by CORS besides the service's own (e.g. Vite's dev server). */
   allowedOrigins?: readonly string[];
+  /** The host (with port) the service is reached at; the listening address when absent. */
+  publicHost?: string;
+  /** The scrypt parameters of new password hashes; OWASP's unless PASSWORD_COST_LOG2 says. */
+  passwordCost?: ScryptCost;
+  /** Token lifetime and rate limits; the defaults for those not given. */
+  limits?: Partial<ServiceLimits>;
   now?: () => Date;
   logger?: boolean;
   /** How long a segment of the stalled sample stream is held before its connection is dropped. */
@@ -94,17 +102,36 @@ function prepareDatabase(ctx: ServerContext, log: (line: string) => void): void 
   })();
 }
 
+/**
+ * The unit tests hash at a lower cost (PASSWORD_COST_LOG2=10 in the test settings), so that the
+ * sign-ins of a hundred tests do not take a minute; the service keeps OWASP's.
+ */
+function passwordCostFromEnv(): ScryptCost {
+  const log2 = Number(process.env.PASSWORD_COST_LOG2);
+  return Number.isInteger(log2) && log2 >= 10 && log2 <= 20
+    ? { ...passwordCost, N: 2 ** log2 }
+    : passwordCost;
+}
+
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const db = openDatabase(options.dbPath);
-  const ctx: ServerContext = { db, now: options.now ?? (() => new Date()) };
+  const cost = options.passwordCost ?? passwordCostFromEnv();
+  const ctx: ServerContext = { db, now: options.now ?? (() => new Date()), passwordCost: cost };
   prepareDatabase(ctx, options.log ?? console.log);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: bodyLimitBytes });
   app.addHook("onClose", async () => db.close());
+  installServiceRules(app, {
+    now: ctx.now,
+    passwordCost: cost,
+    limits: { ...defaultLimits, ...options.limits },
+    publicHost: options.publicHost,
+  });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
       return reply
+        .headers(error.headers)
         .status(error.status)
         .send({ code: error.code, message: error.message, data: { status: error.status } });
     }
@@ -120,12 +147,24 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
       .send({ code: "rest_internal", message: "خطای داخلی سرور.", data: { status: 500 } });
   });
 
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+  // An answer for one signed-in user, or one that hands out a token, is kept by no cache.
+  app.addHook("onSend", async (request, reply) => {
+    const forAccount = request.url.startsWith(`${apiPrefix}/users/`);
+    if (request.headers.authorization !== undefined || forAccount) {
+      reply.header("Cache-Control", "no-store");
+    }
+  });
+
+  // The allowed origins come from the configuration only: one taken from the request's Host
+  // would let any name pointed at this machine read the answers.
   const allowed = new Set(options.allowedOrigins ?? []);
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
-    const own = `${request.protocol}://${request.host}`;
-    if (origin !== own && !allowed.has(origin)) return;
+    if (!app.rules.ownOrigins().has(origin) && !allowed.has(origin)) return;
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Vary", "Origin");
     if (request.method === "OPTIONS") {

@@ -6,6 +6,9 @@ import type { FastifyInstance } from "fastify";
 // pictures copied from public/assets/ keep their names and sit in subfolders.
 const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 const compressedSuffix = /\.(?:br|gz)$/;
+// The release build writes its source maps beside the files for reading crash traces; they hold
+// the whole source, so they stay on the disk.
+const sourceMap = /\.map(?:\.(?:br|gz))?$/i;
 
 /** A hashed file never changes under its name; everything else is checked with the service. */
 export function cacheControlFor(file: string): string {
@@ -23,6 +26,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
+    allowedPath: (pathName) => !sourceMap.test(pathName),
     setHeaders: (reply, path) => {
       const file = relative(appDir, path).split(sep).join("/").replace(compressedSuffix, "");
       reply.header("Cache-Control", cacheControlFor(file));

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db";
-import { forbidden, unauthorized } from "./errors";
+import { unauthorized } from "./errors";
+import { requireLocalCaller } from "./service_rules";
 
 const scryptKeyLength = 32;
 const tokenBytes = 32;
@@ -44,18 +45,99 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 `;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, scryptKeyLength);
-  return `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
+/** OWASP's scrypt parameters for passwords. */
+export const passwordCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+// scrypt takes 128 · N · r bytes (128 MiB here), four times Node's default ceiling.
+const scryptMaxmem = 256 * 1024 * 1024;
+const saltBytes = 16;
+// The first hashes were written as "scrypt$salt$key" with Node's default parameters.
+const legacyCost = { N: 2 ** 14, r: 8, p: 1 };
+
+export type ScryptCost = { N: number; r: number; p: number };
+
+interface StoredHash extends ScryptCost {
+  salt: Buffer;
+  key: Buffer;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, salt, key] = stored.split("$");
-  if (scheme !== "scrypt" || !salt || !key) return false;
-  const expected = Buffer.from(key, "base64");
-  const actual = scryptSync(password, Buffer.from(salt, "base64"), expected.length);
-  return timingSafeEqual(actual, expected);
+function scryptKey(password: string, salt: Buffer, length: number, cost: ScryptCost) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, length, { ...cost, maxmem: scryptMaxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$ln=17,r=8,p=1$salt$key": the parameters travel with the hash, so they can change. */
+export function formatHash({ N, r, p, salt, key }: StoredHash): string {
+  const params = `ln=${Math.log2(N)},r=${r},p=${p}`;
+  return `scrypt$${params}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+const paramsPattern = /^ln=(\d{1,2}),r=(\d{1,2}),p=(\d)$/;
+
+/** The parts of a stored hash, or undefined for anything that is not one (an unusable marker). */
+function parseHash(stored: string): StoredHash | undefined {
+  const parts = stored.split("$");
+  if (parts[0] !== "scrypt") return undefined;
+  let cost: ScryptCost = legacyCost;
+  if (parts.length === 4) {
+    const match = paramsPattern.exec(parts[1] ?? "");
+    if (!match) return undefined;
+    const [ln, r, p] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+    if (ln < 10 || ln > 20 || r < 1 || p < 1) return undefined;
+    cost = { N: 2 ** ln, r, p };
+  } else if (parts.length !== 3) {
+    return undefined;
+  }
+  const [salt, key] = parts.slice(-2).map((part) => Buffer.from(part, "base64"));
+  if (!salt?.length || !key?.length) return undefined;
+  return { ...cost, salt, key };
+}
+
+export async function hashPassword(password: string, cost = passwordCost): Promise<string> {
+  const salt = randomBytes(saltBytes);
+  const key = await scryptKey(password, salt, scryptKeyLength, cost);
+  return formatHash({ ...cost, salt, key });
+}
+
+/**
+ * Blocks for the whole hash: only for seeding a demo account whose password was changed
+ * through the environment, before the service answers anyone.
+ */
+export function hashPasswordBlocking(password: string, cost = passwordCost): string {
+  const salt = randomBytes(saltBytes);
+  const key = scryptSync(password, salt, scryptKeyLength, { ...cost, maxmem: scryptMaxmem });
+  return formatHash({ ...cost, salt, key });
+}
+
+// Checked in place of a missing user's hash: the same work either way, so the time of a sign-in
+// does not tell whether the name exists. One per cost, made without hashing.
+const dummyHashes = new Map<string, StoredHash>();
+
+function dummyHash(cost: ScryptCost): StoredHash {
+  const id = `${cost.N},${cost.r},${cost.p}`;
+  let dummy = dummyHashes.get(id);
+  if (!dummy) {
+    dummy = { ...cost, salt: randomBytes(saltBytes), key: randomBytes(scryptKeyLength) };
+    dummyHashes.set(id, dummy);
+  }
+  return dummy;
+}
+
+/**
+ * False for no stored hash (an unknown user) too, after the same work as a real check at the
+ * service's `cost`.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  cost = passwordCost,
+): Promise<boolean> {
+  const parsed = stored === undefined ? undefined : parseHash(stored);
+  const target = parsed ?? dummyHash(cost);
+  const actual = await scryptKey(password, target.salt, target.key.length, target);
+  return timingSafeEqual(actual, target.key) && parsed !== undefined;
 }
 
 function tokenHash(token: string): string {
@@ -63,12 +145,12 @@ function tokenHash(token: string): string {
 }
 
 /** A new random bearer token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+export function issueToken(db: Db, userId: number, issuedAt = new Date()): string {
   const token = randomBytes(tokenBytes).toString("base64url");
   db.prepare("INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
     tokenHash(token),
     userId,
-    new Date().toISOString(),
+    issuedAt.toISOString(),
   );
   return token;
 }
@@ -80,15 +162,21 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The signed-in user of the request, or undefined without a (valid) token. */
+/**
+ * The signed-in user of the request, or undefined without a valid token: an unknown one, or one
+ * issued longer ago than the token lifetime.
+ */
 export function optionalUser(db: Db, request: FastifyRequest): UserRow | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
+  const { now, limits } = request.server.rules;
+  const oldestValid = new Date(now().getTime() - limits.tokenLifetimeMs).toISOString();
   return db
     .prepare(
-      "SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?",
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
     )
-    .get(tokenHash(token)) as UserRow | undefined;
+    .get(tokenHash(token), oldestValid) as UserRow | undefined;
 }
 
 /** The signed-in user of the request; a missing or unknown token is a 401. */
@@ -115,11 +203,7 @@ export function revokeOtherTokens(db: Db, userId: number, request: FastifyReques
   );
 }
 
-const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-
-/** The development hooks answer callers on this machine only. */
+/** The development hooks answer callers on this machine, addressing it by its own name, only. */
 export function requireLoopback(request: FastifyRequest): void {
-  if (!loopbackAddresses.has(request.ip)) {
-    throw forbidden("این مسیر فقط از همین دستگاه در دسترس است.");
-  }
+  requireLocalCaller(request, "این مسیر فقط از همین دستگاه در دسترس است.");
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ScryptCost } from "./auth";
 import type { Db } from "./db";
 
 export interface ServerContext {
   db: Db;
   /** The clock, so tests can move time (daily limits, relative dates). */
   now(): Date;
+  /** The scrypt parameters of new password hashes. */
+  passwordCost: ScryptCost;
 }
 
 /** One area of the service: its tables, its demo rows and its routes under the API prefix. */

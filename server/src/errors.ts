@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly code = "rest_error",
+    /** Sent with the answer, e.g. "Retry-After". */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -17,8 +19,13 @@ export const forbidden = (message = "اجازه\u200cی این کار را ند�
   new ApiError(403, message, "rest_forbidden");
 export const notFound = (message = "موردی یافت نشد.") =>
   new ApiError(404, message, "rest_not_found");
-export const tooManyRequests = (message: string) =>
-  new ApiError(429, message, "rest_too_many_requests");
+export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
+  new ApiError(
+    429,
+    message,
+    "rest_too_many_requests",
+    retryAfterSeconds === undefined ? {} : { "Retry-After": String(retryAfterSeconds) },
+  );
 /** WordPress's answer for a path under /wp-json that no route serves, or not with that method. */
 export const noRoute = () =>
   new ApiError(404, "هیچ مسیری مطابق با نشانی و روش درخواست یافت نشد.", "rest_no_route");

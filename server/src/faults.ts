@@ -1,6 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "./errors";
+import { requireLocalCaller } from "./service_rules";
 
 /**
  * Fault injection for reliability tests (DEV_FAULTS=1 only). A loopback-only control endpoint
@@ -54,7 +55,6 @@ const defaultStatus = 500;
 // Past the client's 10 s time-out per attempt.
 const defaultStallMs = 15_000;
 const methods = ["GET", "POST", "PUT", "PATCH", "DELETE", "HEAD", "OPTIONS"];
-const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 /** The parameters each kind takes besides pattern, kind, method and count. */
 const kindParams: Record<FaultKind, readonly string[]> = {
@@ -263,13 +263,7 @@ export function registerFaults(app: FastifyInstance): void {
 
   app.register(async (control) => {
     control.addHook("onRequest", async (request) => {
-      if (!loopback.has(request.ip)) {
-        throw new ApiError(
-          403,
-          "The fault control answers loopback callers only.",
-          "dev_fault_forbidden",
-        );
-      }
+      requireLocalCaller(request, "The fault control answers loopback callers only.");
     });
     control.get(faultControlPath, async () => ({ faults: listed() }));
     control.post(faultControlPath, async (request, reply) => {

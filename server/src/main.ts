@@ -6,6 +6,8 @@ const { app } = await buildServer({
   dbPath: settings.dbPath,
   faults: settings.faults,
   allowedOrigins: settings.allowedOrigins,
+  publicHost: settings.publicHost,
+  limits: settings.limits,
 });
 const address = await app.listen({ host: settings.host, port: settings.port });
 

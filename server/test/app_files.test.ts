@@ -16,6 +16,7 @@ const files: Record<string, string> = {
   "assets/index-AbCd12_-.js": script,
   "assets/images/logo.svg": logo,
   "assets/tiny-Zz9Yy8Xx.js": "export const x = 1;",
+  "assets/index-AbCd12_-.js.map": '{"version":3,"sourcesContent":["const secret = 1;"]}',
 };
 
 let dir: string;
@@ -99,6 +100,16 @@ describe("the app's files", () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers["cache-control"]).toBe(cacheControl);
     }
+  });
+
+  it.each([
+    "/assets/index-AbCd12_-.js.map",
+    "/assets/index-AbCd12_-.js.MAP",
+    "/assets/%2E/index-AbCd12_-.js.map",
+  ])("keeps the source map %s beside the build to itself", async (url) => {
+    const res = await get(url, "br, gzip");
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("secret");
   });
 
   it("answers a missing file with a plain 404, not the API's error shape", async () => {

@@ -7,6 +7,7 @@ import {
   HttpClientError,
   HttpError,
   HttpTimeoutError,
+  maxApiBodyBytes,
   NetworkError,
 } from "./http";
 
@@ -85,6 +86,112 @@ describe("the exchange on the network", () => {
   it("reports a refused connection as a network error", async () => {
     server.use(http.get(url, () => HttpResponse.error()));
     await expect(new HttpClient().get(url)).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+/** A body of `total` bytes made on demand in chunks; `pulled` tells how much was asked for. */
+function generatedBody(total: number, chunkBytes = 64 * 1024) {
+  const state = { pulled: 0, cancelled: false };
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (state.pulled >= total) {
+        controller.close();
+        return;
+      }
+      const size = Math.min(chunkBytes, total - state.pulled);
+      state.pulled += size;
+      controller.enqueue(new Uint8Array(size).fill(0x20));
+    },
+    cancel() {
+      state.cancelled = true;
+    },
+  });
+  return { stream, state };
+}
+
+describe("the size limit of an answer", () => {
+  const mb = 1024 * 1024;
+
+  it("stops reading a 50 MB answer without a length just past 8 MB, as a network failure", async () => {
+    const { stream, state } = generatedBody(50 * mb);
+    const client = new HttpClient(async () => new Response(stream));
+    const error = await client.get(url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(state.cancelled).toBe(true);
+    expect(state.pulled).toBeGreaterThan(maxApiBodyBytes);
+    expect(state.pulled).toBeLessThanOrEqual(maxApiBodyBytes + 2 * 64 * 1024);
+  });
+
+  it("refuses a declared length past the limit before reading any of the body", async () => {
+    const { stream, state } = generatedBody(50 * mb);
+    const client = new HttpClient(
+      async () => new Response(stream, { headers: { "Content-Length": String(50 * mb) } }),
+    );
+    await expect(client.get(url)).rejects.toBeInstanceOf(NetworkError);
+    expect(state.pulled).toBeLessThanOrEqual(64 * 1024);
+    expect(state.cancelled).toBe(true);
+  });
+
+  it.each([
+    ["exactly at the limit", 16, 16, true],
+    ["one byte past it", 17, 16, false],
+    ["an empty body", 0, 16, true],
+  ])("%s", async (_case, size, limit, passes) => {
+    const { stream } = generatedBody(size, 5);
+    const client = new HttpClient(async () => new Response(stream), { maxBodyBytes: limit });
+    const outcome = await client.get(url).then(
+      (response) => response.body.length,
+      (error: unknown) => error,
+    );
+    if (passes) expect(outcome).toBe(size);
+    else expect(outcome).toBeInstanceOf(NetworkError);
+  });
+
+  it("applies to an answer on the network", async () => {
+    server.use(http.get(url, () => new HttpResponse("x".repeat(40))));
+    const client = new HttpClient(undefined, { maxBodyBytes: 32 });
+    await expect(client.get(url)).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe("redirects", () => {
+  const elsewhere = "https://elsewhere.test/catalogue";
+
+  it("asks fetch to refuse them", async () => {
+    const fetchFunction = vi.fn<FetchFunction>(answering([0x31], "application/json"));
+    await new HttpClient(fetchFunction).get(url);
+    expect(fetchFunction.mock.calls[0]?.[1].redirect).toBe("error");
+  });
+
+  it("refuses a redirect to another origin on the network, with nothing shown from there", async () => {
+    const other = vi.fn(() => HttpResponse.json({ catalogue: "foreign" }));
+    server.use(
+      http.get(
+        url,
+        () => new HttpResponse(null, { status: 302, headers: { Location: elsewhere } }),
+      ),
+      http.get(elsewhere, other),
+    );
+    await expect(new HttpClient().get(url)).rejects.toBeInstanceOf(NetworkError);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it("refuses an answer from another origin that a fetch followed anyway", async () => {
+    const client = new HttpClient(async () => {
+      const response = new Response('{"catalogue":"foreign"}');
+      Object.defineProperty(response, "url", { value: elsewhere });
+      return response;
+    });
+    await expect(client.get(url)).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it("takes an answer whose address is the request's own", async () => {
+    const client = new HttpClient(async () => {
+      const response = new Response("1", { headers: { "Content-Type": "application/json" } });
+      Object.defineProperty(response, "url", { value: `${url}?page=2` });
+      return response;
+    });
+    expect((await client.get(url)).body).toBe("1");
   });
 });
 

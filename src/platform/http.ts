@@ -1,7 +1,7 @@
 /**
  * The HTTP layer every service goes through: `fetch` with a time-out over the whole exchange,
- * the answer's body decoded to text, and failures sorted into three kinds that the services map
- * to their own error types.
+ * the answer's body read up to a size limit and decoded to text, redirects refused, and failures
+ * sorted into three kinds that the services map to their own error types.
  */
 
 export type HttpMethod = "GET" | "POST" | "DELETE";
@@ -12,6 +12,12 @@ export interface HttpRequestOptions {
   /** Covers sending the request and reading the complete body. */
   timeoutMs?: number;
 }
+
+/**
+ * The most an API answer may weigh. Past it the answer is dropped unread, like a broken
+ * connection: the largest real answer (a title with all its episodes) is well under 1 MB.
+ */
+export const maxApiBodyBytes = 8 * 1024 * 1024;
 
 export interface HttpResponse {
   status: number;
@@ -32,7 +38,10 @@ export class HttpTimeoutError extends HttpError {
   override name = "HttpTimeoutError";
 }
 
-/** A socket-level failure: connection refused or reset, no route, name look-up failed. */
+/**
+ * A socket-level failure: connection refused or reset, no route, name look-up failed; also an
+ * answer that redirects or outweighs the limit, which the caller treats as no answer at all.
+ */
 export class NetworkError extends HttpError {
   override name = "NetworkError";
 }
@@ -91,6 +100,57 @@ function isAbsoluteUrl(url: string): boolean {
   }
 }
 
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** Stops a body's download; not awaited, as some streams settle their cancel only late. */
+function discard(body: { cancel(): Promise<void> } | null): void {
+  body?.cancel().catch(() => undefined);
+}
+
+/**
+ * The body's bytes, read chunk by chunk so that an oversized answer is cut off after at most
+ * `limit` bytes instead of being held whole; the rest is never downloaded.
+ */
+async function readBody(response: Response, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new NetworkError(`The answer is larger than ${limit} bytes`);
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > limit) {
+    discard(response.body);
+    throw tooLarge();
+  }
+  // A declared length bounds the body only when it is not compressed: a small gzip can unpack
+  // to gigabytes. Such a body is read whole, which keeps it visible to the browser's tools.
+  const identity = !response.headers.get("content-encoding");
+  if (
+    !response.body ||
+    (Number.isFinite(declared) && identity && response.headers.has("content-length"))
+  ) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      discard(reader);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 function errorDetail(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause = error.cause instanceof Error ? `: ${error.cause.message}` : "";
@@ -99,12 +159,14 @@ function errorDetail(error: unknown): string {
 
 export class HttpClient {
   private readonly fetchFunction: FetchFunction;
+  private readonly maxBodyBytes: number;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
   /** The default looks `fetch` up on each call, so a fetch installed later (msw) is used. */
-  constructor(fetchFunction?: FetchFunction) {
+  constructor(fetchFunction?: FetchFunction, { maxBodyBytes = maxApiBodyBytes } = {}) {
     this.fetchFunction = fetchFunction ?? ((url, init) => globalThis.fetch(url, init));
+    this.maxBodyBytes = maxBodyBytes;
   }
 
   get isClosed(): boolean {
@@ -177,11 +239,18 @@ export class HttpClient {
     options: HttpRequestOptions,
     signal: AbortSignal,
   ): Promise<HttpResponse> {
-    const init: RequestInit = { method, signal };
+    // A redirect is refused by fetch itself, before anything (a password in a body the redirect
+    // would carry along) reaches the other host. The service's endpoints never redirect.
+    const init: RequestInit = { method, signal, redirect: "error" };
     if (options.headers) init.headers = options.headers;
     if (options.body !== undefined) init.body = options.body;
     const response = await this.fetchFunction(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    // For a fetch that follows redirects whatever it is told (a native bridge).
+    if (response.url && originOf(response.url) !== originOf(url)) {
+      discard(response.body);
+      throw new NetworkError(`The answer came from another origin: ${originOf(response.url)}`);
+    }
+    const bytes = await readBody(response, this.maxBodyBytes);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

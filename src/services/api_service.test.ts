@@ -9,6 +9,7 @@ import {
   SearchTerms,
   TermItem,
 } from "../models/search_models";
+import { HttpClient } from "../platform/http";
 import { AppConstants } from "../utils/constants";
 import { ApiException, ApiService } from "./api_service";
 import { resetServicesForTests } from "./reset_services";
@@ -218,6 +219,20 @@ describe("the cache", () => {
 
     await vi.advanceTimersByTimeAsync(300_000);
     expect((await service.getSlider()).enabled).toBe(false);
+  });
+
+  it("keeps nothing of an answer past the size limit, which fails as a lost connection", async () => {
+    const big = { enabled: true, slides: [], padding: "x".repeat(200) };
+    const seen = route("/app/slider", json(big), json(big), json({ enabled: true, slides: [] }));
+    const service = new ApiService(new HttpClient(undefined, { maxBodyBytes: 100 }));
+
+    const failure = watch(service._makeRequest("/app/slider"));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(failure.error).toBeInstanceOf(ApiException);
+    expect((failure.error as ApiException).message).toMatch(/^Network connection failed: /);
+
+    expect((await service.getSlider()).enabled).toBe(true);
+    expect(seen).toHaveLength(3);
   });
 
   it("is emptied by clearCache, and by a reset of the shared instance", async () => {

@@ -324,6 +324,30 @@ describe("login and register", () => {
   });
 });
 
+describe("a 429 of the service's limits", () => {
+  const limitMessage = "تعداد درخواست\u200cها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید.";
+  const tooMany = json(
+    { code: "rest_too_many_requests", message: limitMessage, data: { status: 429 } },
+    429,
+  );
+
+  it.each([
+    ["login", (s: AuthService) => s.login("u", "p")],
+    [
+      "register",
+      (s: AuthService) =>
+        s.register({ username: "u", email: "e", password: "p", confirmPassword: "p" }),
+    ],
+    ["resetPassword", (s: AuthService) => s.resetPassword("e@x.io")],
+  ])("%s shows the service's own message and keeps the sign-in", async (_, call) => {
+    const setup = await signedIn(3);
+    serve({}, tooMany);
+    const error = await failure(call(setup.service));
+    expect(error.message).toBe(limitMessage);
+    expect(setup.service.token).toBe(token);
+  });
+});
+
 describe("resetPassword", () => {
   it("sends the e-mail without authorisation and takes any JSON reply", async () => {
     const { service } = await signedIn();

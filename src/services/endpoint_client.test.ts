@@ -146,6 +146,19 @@ describe("the answer", () => {
     ["a 404 with a message", json({ message: "یافت نشد" }, 404), {}, "یافت نشد"],
     ["no connection", () => HttpResponse.error(), {}, "خطای اتصال به اینترنت"],
     [
+      "an answer past the size limit",
+      json({ ok: 1, padding: "x".repeat(64) }),
+      { http: new HttpClient(undefined, { maxBodyBytes: 32 }) },
+      "خطای اتصال به اینترنت",
+    ],
+    [
+      "a redirect to another origin",
+      () =>
+        new HttpResponse(null, { status: 307, headers: { Location: "https://elsewhere.test/x" } }),
+      {},
+      "خطای اتصال به اینترنت",
+    ],
+    [
       "a body that is not JSON",
       () => new HttpResponse("<html>", { headers: { "Content-Type": "application/json" } }),
       {},

@@ -11,6 +11,7 @@ import { type Area, absoluteUrl } from "../context";
 import { type Db, isoDate } from "../db";
 import { ApiError, badRequest, forbidden } from "../errors";
 import { seedAccounts } from "../seed/accounts_seed";
+import { throttle } from "../throttle";
 import { bodyObject, type JsonObject, optionalText, requiredText } from "../validate";
 
 export const isAdministrator = (user: UserRow) => user.role === "administrator";
@@ -104,6 +105,15 @@ function emailOwner(db: Db, email: string): number | undefined {
   return row?.id;
 }
 
+function requireFreeNames(db: Db, username: string, email: string): void {
+  if (db.prepare("SELECT 1 FROM users WHERE username = ?").get(username)) {
+    throw new ApiError(409, messages.usernameTaken, "rest_username_exists");
+  }
+  if (emailOwner(db, email) !== undefined) {
+    throw new ApiError(409, messages.emailTaken, "rest_email_exists");
+  }
+}
+
 function userById(db: Db, id: number): UserRow {
   return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
 }
@@ -111,7 +121,7 @@ function userById(db: Db, id: number): UserRow {
 function signedIn(request: FastifyRequest, db: Db, user: UserRow, message: string) {
   return {
     success: true,
-    token: issueToken(db, user.id),
+    token: issueToken(db, user.id, request.server.rules.now()),
     user_id: user.id,
     message,
     user_info: userJson(request, user),
@@ -129,7 +139,7 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
 );
 `,
   seed: seedAccounts,
-  routes(app, { db, now }) {
+  routes(app, { db, now, passwordCost: cost }) {
     app.post("/users/login", async (request) => {
       const body = bodyObject(request.body);
       const login = requiredText(body, "username", messages.loginRequired, 1000);
@@ -137,14 +147,25 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
       const user = db
         .prepare("SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1")
         .get(login, login) as UserRow | undefined;
+      // Keyed alike for a name that exists and one that does not, so the limit tells nothing.
+      const account = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
+      const { signInFailuresPerAccount: perAccount, signInFailuresPerAddress: perAddress } =
+        request.server.rules.throttles;
+      perAddress.check(request.ip);
+      perAccount.check(account);
       // Not 401: the app takes a 401 for an expired sign-in and would not show this message.
-      if (!user || !verifyPassword(password, user.password_hash)) {
+      const verified = await verifyPassword(password, user?.password_hash, cost);
+      if (!verified || !user) {
+        perAddress.record(request.ip);
+        perAccount.record(account);
         throw new ApiError(403, messages.badCredentials, "rest_invalid_credentials");
       }
+      perAccount.forget(account);
       return signedIn(request, db, user, "ورود با موفقیت انجام شد.");
     });
 
     app.post("/users/register", async (request) => {
+      throttle(request, "registrationsPerAddress", request.ip);
       const body = bodyObject(request.body);
       const username = usernameField(body);
       const email = emailField(optionalText(body, "email", 1000));
@@ -154,28 +175,18 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
       const firstName = trimmedText(body, "first_name", maxNameLength) ?? "";
       const lastName = trimmedText(body, "last_name", maxNameLength) ?? "";
 
-      if (db.prepare("SELECT 1 FROM users WHERE username = ?").get(username)) {
-        throw new ApiError(409, messages.usernameTaken, "rest_username_exists");
-      }
-      if (emailOwner(db, email) !== undefined) {
-        throw new ApiError(409, messages.emailTaken, "rest_email_exists");
-      }
+      requireFreeNames(db, username, email);
       const displayName = [firstName, lastName].filter(Boolean).join(" ") || username;
+      const passwordHash = await hashPassword(password, cost);
+      // Once more: the name may have been taken while the hash was worked out.
+      requireFreeNames(db, username, email);
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO users (username, email, password_hash, display_name, first_name, last_name,
              role, registered_at)
            VALUES (?, ?, ?, ?, ?, ?, 'subscriber', ?)`,
         )
-        .run(
-          username,
-          email,
-          hashPassword(password),
-          displayName,
-          firstName,
-          lastName,
-          now().toISOString(),
-        );
+        .run(username, email, passwordHash, displayName, firstName, lastName, now().toISOString());
       // 200, not 201: the app's account client takes any other status for a failure.
       return signedIn(
         request,
@@ -186,6 +197,7 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
     });
 
     app.post("/users/password/reset", async (request) => {
+      throttle(request, "passwordResetsPerAddress", request.ip);
       const body = bodyObject(request.body);
       const email = emailField(optionalText(body, "email", 1000));
       db.prepare(
@@ -224,7 +236,7 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
         const current = optionalText(body, "current_password", 1000);
         if (!current) throw badRequest(messages.currentPasswordRequired);
         // 403, not 401: a 401 would end the app's sign-in.
-        if (!verifyPassword(current, user.password_hash)) {
+        if (!(await verifyPassword(current, user.password_hash, cost))) {
           throw forbidden(messages.currentPasswordWrong);
         }
       }
@@ -232,6 +244,7 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
         throw new ApiError(409, messages.emailTaken, "rest_email_exists");
       }
 
+      const passwordHash = password === undefined ? undefined : await hashPassword(password, cost);
       db.transaction(() => {
         db.prepare(
           `UPDATE users SET
@@ -243,11 +256,8 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
              description = coalesce(@description, description)
            WHERE id = @id`,
         ).run({ id: user.id, email: email ?? null, ...changes });
-        if (password !== undefined) {
-          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
-            hashPassword(password),
-            user.id,
-          );
+        if (passwordHash !== undefined) {
+          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, user.id);
           // The app keeps its token across a password change; every other sign-in ends.
           revokeOtherTokens(db, user.id, request);
         }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Area, ServerContext } from "../context";
 import { badRequest } from "../errors";
 import { seedAdSettings } from "../seed/ads_seed";
+import { throttle } from "../throttle";
 import { bodyObject, type JsonObject, requiredText } from "../validate";
 
 const adTypes = ["interstitial", "rewarded", "banner"] as const;
@@ -115,6 +116,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/ads/settings", async () => ({ success: true, settings: adSettingsJson(ctx) }));
 
   app.post("/ads/track", async (request) => {
+    throttle(request, "adEventsPerAddress", request.ip);
     const body = bodyObject(request.body);
     const eventType = oneOf(body, "event_type", eventTypes, "نوع رویداد");
     const adType = oneOf(body, "ad_type", adTypes, "نوع تبلیغ");

@@ -5,6 +5,7 @@ import type { Db } from "../db";
 import { isoDate } from "../db";
 import { badRequest, forbidden, notFound } from "../errors";
 import { seedComments } from "../seed/comments_seed";
+import { throttle } from "../throttle";
 import {
   bodyObject,
   type JsonObject,
@@ -217,6 +218,7 @@ CREATE TABLE IF NOT EXISTS comment_likes (
 
     app.post("/comments", async (request, reply) => {
       const user = requireUser(db, request);
+      throttle(request, "commentsPerUser", user.id);
       const body = bodyObject(request.body);
       const postId = requiredId(body, "post_id", "شناسه\u200cی عنوان الزامی است.");
       const content = contentField(
@@ -239,6 +241,7 @@ CREATE TABLE IF NOT EXISTS comment_likes (
 
     app.post("/comments/reply", async (request, reply) => {
       const user = requireUser(db, request);
+      throttle(request, "commentsPerUser", user.id);
       const body = bodyObject(request.body);
       const postId = requiredId(body, "post_id", "شناسه\u200cی عنوان الزامی است.");
       const parentId = requiredId(body, "parent_id", "شناسه\u200cی نظر والد الزامی است.");

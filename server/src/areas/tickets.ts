@@ -5,6 +5,7 @@ import { type Db, localDateTime } from "../db";
 import { ApiError, badRequest, notFound } from "../errors";
 import { demoAccounts } from "../seed/demo_accounts";
 import { demoTickets } from "../seed/tickets_seed";
+import { throttle } from "../throttle";
 import { bodyObject, requiredId, requiredText } from "../validate";
 
 export const ticketOpen = 1;
@@ -226,6 +227,7 @@ export const ticketsArea: Area = {
 
     app.post("/tickets", async (request, reply) => {
       const user = requireUser(db, request);
+      throttle(request, "ticketPostsPerUser", user.id);
       const body = bodyObject(request.body);
       const subject = requiredText(body, "title", "موضوع تیکت الزامی است", subjectMaxLength);
       if (subject.length < subjectMinLength) {
@@ -263,6 +265,7 @@ export const ticketsArea: Area = {
 
     app.post("/tickets/message", async (request, reply) => {
       const user = requireUser(db, request);
+      throttle(request, "ticketPostsPerUser", user.id);
       const body = bodyObject(request.body);
       const ticketId = requiredId(body, "ticket_id", "شناسه\u200cی تیکت الزامی است");
       const message = requiredText(body, "message", "پیام الزامی است", messageMaxLength);

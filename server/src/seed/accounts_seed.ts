@@ -1,6 +1,7 @@
-import { hashPassword } from "../auth";
+import { hashPasswordBlocking, passwordCost, type ScryptCost } from "../auth";
 import type { ServerContext } from "../context";
 import { demoAccounts } from "./demo_accounts";
+import { demoPasswordHashes } from "./demo_password_hashes";
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -72,6 +73,16 @@ const demoProfiles: Record<string, { nickname: string; description: string; days
 /** No scrypt hash has this form, so it never verifies. */
 const unusablePassword = "!";
 
+/**
+ * The committed hash while the password and cost are the ones it was made for; hashing at
+ * OWASP's cost takes about half a second.
+ */
+function demoPasswordHash(username: string, password: string, cost: ScryptCost): string {
+  const stored = demoPasswordHashes.find((entry) => entry.username === username);
+  const current = stored?.password === password && cost === passwordCost;
+  return current ? stored.hash : hashPasswordBlocking(password, cost);
+}
+
 export function seedAccounts(ctx: ServerContext): void {
   const insert = ctx.db.prepare(
     `INSERT INTO users (id, username, email, password_hash, display_name, first_name, last_name,
@@ -86,7 +97,7 @@ export function seedAccounts(ctx: ServerContext): void {
       id: account.id,
       username: account.username,
       email: account.email,
-      passwordHash: hashPassword(account.password),
+      passwordHash: demoPasswordHash(account.username, account.password, ctx.passwordCost),
       displayName: account.displayName,
       firstName: account.firstName,
       lastName: account.lastName,
