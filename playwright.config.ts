@@ -36,10 +36,15 @@ export default defineConfig({
   retries: 0,
   workers: 4,
   timeout: 60_000,
+  // The splash alone takes a few seconds; on a busy machine five more are not always enough.
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? [["list"], ["html", { open: "never" }]] : "list",
   use: {
     browserName: "chromium",
     trace: "retain-on-failure",
+    // A service worker would answer requests past page.route and the fault control; only the
+    // journeys of the installed app allow one.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: findChromium(),

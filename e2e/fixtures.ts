@@ -145,11 +145,54 @@ export class NetworkLog {
   }
 }
 
+/**
+ * The Content-Security-Policy violations that the context's pages report. Every test ends with
+ * none left; one that provokes a violation on purpose takes it out with `take()`.
+ */
+export class CspViolations {
+  private entries: string[] = [];
+
+  static async watch(context: BrowserContext): Promise<CspViolations> {
+    const violations = new CspViolations();
+    await context.exposeBinding("__velmoraCspViolation", (_source, line: string) => {
+      violations.entries.push(line);
+    });
+    // Installed by the test, not by the page, so the policy does not apply to it.
+    await context.addInitScript(() => {
+      document.addEventListener(
+        "securitypolicyviolation",
+        (event) => {
+          const report = (window as unknown as Record<string, (line: string) => void>)
+            .__velmoraCspViolation;
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || "(inline)"} at ` +
+              `${event.sourceFile}:${event.lineNumber} ${event.sample}`,
+          );
+        },
+        true,
+      );
+    });
+    return violations;
+  }
+
+  get all(): readonly string[] {
+    return this.entries;
+  }
+
+  /** The violations reported so far, which no longer count against the test. */
+  take(): string[] {
+    const taken = this.entries;
+    this.entries = [];
+    return taken;
+  }
+}
+
 interface Fixtures {
   /** Faults set on the service before the page opens the app. */
   startFaults: FaultSpec[];
   requests: NetworkLog;
   freshService: undefined;
+  cspViolations: CspViolations;
 }
 
 export const test = base.extend<Fixtures, { service: Service }>({
@@ -182,7 +225,20 @@ export const test = base.extend<Fixtures, { service: Service }>({
     await use(new NetworkLog(context, service));
   },
 
-  page: async ({ page, service, requests, startFaults }, use, testInfo) => {
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations = await CspViolations.watch(context);
+      await use(violations);
+      expect(violations.all, "Content-Security-Policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  page: async (
+    { page, service, requests, startFaults, cspViolations: _watched },
+    use,
+    testInfo,
+  ) => {
     const errors: string[] = [];
     const consoleLines: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error.stack ?? error)));

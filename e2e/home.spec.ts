@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import { expect, type NetworkLog, type Service, test } from "./fixtures";
-import { mainScreen, tabLabels } from "./screens";
+import { bell, homeRow, mainScreen, rowCards, slider, tabLabels } from "./screens";
 
 interface CategoryJson {
   id: number;
@@ -61,12 +61,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, distance: n
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
-
-const homeRow = (page: Page, name: string) => page.getByRole("region", { name });
-/** A row's title cards, without the header's "همه" pill. */
-const rowCards = (row: Locator) => row.locator("[data-horizontal-scroll]").getByRole("button");
-const slider = (page: Page) => page.getByRole("region", { name: "عناوین ویژه" });
-const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
 
 /**
  * Waits until the main screen has finished sliding in, so that touches reach it: the bell is

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const tabLabels = ["خانه", "ژانرها", "جستجو", "پروفایل"];
 
@@ -29,3 +29,11 @@ export const field = (page: Page, label: string) =>
 
 /** The message bar at the bottom of the screen, once it shows a text. */
 export const messageBar = (page: Page) => page.getByRole("status").filter({ hasText: /./ });
+
+/** A home row by its category's name. */
+export const homeRow = (page: Page, name: string) => page.getByRole("region", { name });
+/** A row's title cards, without the header's "همه" pill. */
+export const rowCards = (row: Locator) =>
+  row.locator("[data-horizontal-scroll]").getByRole("button");
+export const slider = (page: Page) => page.getByRole("region", { name: "عناوین ویژه" });
+export const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });

@@ -1,13 +1,16 @@
 #!/usr/bin/env bash
-# Makes the Android launcher icons from the app's logo. Run by hand after the logo changes, then
-# commit the pictures; builds and CI only use the committed ones.
+# Makes the app's icons from its logo: the Android launcher icons and the web app's manifest
+# icons. Run by hand after the logo changes, then commit the pictures; builds and CI only use the
+# committed ones.
 #   scripts/make_icons.sh            (ImageMagick's `convert` on PATH, or CONVERT=/path/to/convert)
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
 logo="$root/public/assets/images/logo.png"
-res="$root/android/app/src/main/res"
 convert="${CONVERT:-convert}"
+
+# --- Android launcher icons, in android/app/src/main/res/mipmap-* -----------------------------
+res="$root/android/app/src/main/res"
 
 # Density folder and the pixels of one dp there.
 densities=(mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4)
@@ -37,3 +40,16 @@ for entry in "${densities[@]}"; do
 done
 
 echo "Icons written under $res"
+
+# --- web icons: the installable web app's manifest icons, in public/assets/icons/ -------------
+web="$root/public/assets/icons"
+mkdir -p "$web"
+for size in 192 512; do
+  "$convert" "$logo" -resize "${size}x${size}" -strip "$web/icon-$size.png"
+done
+# A maskable icon is cut to the launcher's shape, so it may not be transparent anywhere: the logo
+# is drawn on the accent colour (--color-accent), and its play symbol and bar lie inside the
+# central circle of 80 % that every mask keeps.
+"$convert" "$logo" -resize 512x512 -background "#2e4f9f" -flatten -alpha off -strip "$web/maskable-512.png"
+
+echo "Icons written under $web"

@@ -15,6 +15,9 @@ export function cacheControlFor(file: string): string {
   return hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
+// A page's own policy travels in its <meta> tag, which cannot forbid framing; the header does.
+const pagePolicy = "frame-ancestors 'none'";
+
 /**
  * Serves the built app at "/", sending the brotli or gzip file written beside each text file at
  * build time when the client accepts it.
@@ -30,6 +33,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     setHeaders: (reply, path) => {
       const file = relative(appDir, path).split(sep).join("/").replace(compressedSuffix, "");
       reply.header("Cache-Control", cacheControlFor(file));
+      if (file.endsWith(".html")) reply.header("Content-Security-Policy", pagePolicy);
     },
   });
 }

@@ -112,6 +112,18 @@ describe("the app's files", () => {
     expect(res.body).not.toContain("secret");
   });
 
+  it.each([
+    ["/", "frame-ancestors 'none'"],
+    ["/index.html", "frame-ancestors 'none'"],
+    ["/assets/index-AbCd12_-.js", undefined],
+    ["/assets/images/logo.svg", undefined],
+  ])("sends %s with the framing policy %j", async (url, policy) => {
+    for (const acceptEncoding of ["br", undefined]) {
+      const res = await get(url, acceptEncoding);
+      expect(res.headers["content-security-policy"]).toBe(policy);
+    }
+  });
+
   it("answers a missing file with a plain 404, not the API's error shape", async () => {
     const res = await get("/assets/missing-AAAAAAAA.js", "br");
     expect(res.statusCode).toBe(404);

@@ -8,22 +8,23 @@ import { PlayerType, VideoPlayerFactory } from "../utils/video_player_factory";
 import { soakCycles, soakTest } from "./soak_harness";
 
 const players: FakeMediaEnginePlayer[] = [];
+// The streaming engine needs a real browser; its player is replaced where the screen makes it.
+function EnginePlayer({ url }: { url: string }) {
+  return (
+    <MediaEnginePlayerScreen
+      url={url}
+      createPlayer={async () => {
+        const player = new FakeMediaEnginePlayer();
+        player.opening.resolve();
+        players.push(player);
+        return player;
+      }}
+    />
+  );
+}
+
 const screens: PlayerScreenLoaders = {
-  // The streaming engine needs a real browser; its player is replaced where the screen makes it.
-  mediaEngine: async () =>
-    function EnginePlayer({ url }: { url: string }) {
-      return (
-        <MediaEnginePlayerScreen
-          url={url}
-          createPlayer={async () => {
-            const player = new FakeMediaEnginePlayer();
-            player.opening.resolve();
-            players.push(player);
-            return player;
-          }}
-        />
-      );
-    },
+  mediaEngine: async () => EnginePlayer,
   videoPlayer: async () => VideoPlayerScreen,
 };
 

@@ -1,26 +1,18 @@
 /** Build settings and the request headers shared by the content and advertising clients. */
 
-const defaultServiceHost = "127.0.0.1:8787";
+import {
+  configuredServiceHost,
+  defaultServiceHost,
+  sameOriginHost,
+  serviceBaseUrl,
+} from "./service_address";
+
+export { isLoopbackHost, sameOriginHost, serviceBaseUrl } from "./service_address";
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
 }
-
-/** True for localhost, 127.x.x.x and [::1], with or without a port. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.split(":")[0];
-  return name === "localhost" || name === "[::1]" || /^127(\.\d{1,3}){3}$/.test(name ?? "");
-}
-
-/** The service address: plain http only for a loopback host, so the development service needs no certificate. */
-export function serviceBaseUrl(host: string): string {
-  const scheme = isLoopbackHost(host) ? "http" : "https";
-  return `${scheme}://${host}/wp-json/qoru/v1`;
-}
-
-/** The setting value that means "the service that served this page" (tests, the bundled service). */
-export const sameOriginHost = "same-origin";
 
 function resolveServiceHost(configured: string): string {
   if (configured !== sameOriginHost) return configured;
@@ -28,7 +20,7 @@ function resolveServiceHost(configured: string): string {
 }
 
 export const AppConstants = {
-  serviceHost: resolveServiceHost(setting(import.meta.env.VITE_SERVICE_HOST, defaultServiceHost)),
+  serviceHost: resolveServiceHost(configuredServiceHost(import.meta.env.VITE_SERVICE_HOST)),
   get baseUrl(): string {
     return serviceBaseUrl(this.serviceHost);
   },
