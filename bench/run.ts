@@ -7,6 +7,7 @@ import { benchLazyPictures } from "./lazy_pictures";
 import { benchLongGrid } from "./long_grid";
 import { benchReaders } from "./readers";
 import { addCategories, BenchService, distDir } from "./service";
+import { benchSoak } from "./soak";
 import { benchStartup } from "./startup";
 
 /**
@@ -18,21 +19,25 @@ import { benchStartup } from "./startup";
  *            posters fetched
  *   readers  the title reader against JSON.parse of the same text
  *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
- * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe] [--runs 5] [--dist dist]
- *   [--baseline DIR]
+ *   soak     200 cycles of a title page and its player opened and closed by taps: the heap after
+ *            a forced collection at the last cycle against the first, DOM counters, time per cycle
+ * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe,soak] [--runs 5]
+ *   [--cycles 200] [--dist dist] [--baseline DIR]
  * (--dist serves another build, to set two builds side by side in one sitting; --baseline has
  * firstframe run a second build's app in the same turns as the first)
  */
 const { values } = parseArgs({
   options: {
-    only: { type: "string", default: "startup,fling,lazy,long_grid,readers,firstframe" },
+    only: { type: "string", default: "startup,fling,lazy,long_grid,readers,firstframe,soak" },
     runs: { type: "string", default: "5" },
+    cycles: { type: "string", default: "200" },
     dist: { type: "string", default: distDir },
     baseline: { type: "string" },
   },
 });
 const selected = new Set(values.only.split(",").map((name) => name.trim()));
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 5);
+const cycles = Math.max(2, Number.parseInt(values.cycles, 10) || 200);
 const homeRows = 10;
 // Bounds the whole run, should a page never reach its state.
 const overallTimeoutMs = 15 * 60_000;
@@ -95,6 +100,12 @@ async function main(browser: Browser): Promise<void> {
     await withService(
       () => {},
       (service) => benchReaders(browser, service),
+    );
+  }
+  if (selected.has("soak")) {
+    await withService(
+      () => {},
+      (service) => benchSoak(browser, service, cycles),
     );
   }
 }

@@ -18,6 +18,7 @@ class FakeVideo extends EventTarget {
   volume = 1;
   muted = false;
   playbackRate = 1;
+  textTracks: { mode: TextTrackMode }[] = [];
   playResult: Promise<void> = Promise.resolve();
   readonly play = vi.fn(() => {
     this.paused = false;
@@ -417,6 +418,19 @@ describe("release", () => {
     expect(video.currentTime).toBe(3);
     expect(player.qualities()).toEqual([]);
     await expect(player.open("/media/sample.mp4")).rejects.toThrow("released");
+  });
+
+  it("turns the element's text tracks off before the engine destroys itself", async () => {
+    const { backend, video, player } = await opened();
+    const modes: TextTrackMode[] = ["showing", "hidden", "disabled"];
+    video.textTracks = modes.map((mode) => ({ mode }));
+    let modesAtDestroy: TextTrackMode[] = [];
+    backend.destroy.mockImplementation(() => {
+      modesAtDestroy = video.textTracks.map((track) => track.mode);
+      return Promise.resolve();
+    });
+    await player.release();
+    expect(modesAtDestroy).toEqual(["disabled", "disabled", "disabled"]);
   });
 
   it("resolves even when the engine fails to destroy itself", async () => {

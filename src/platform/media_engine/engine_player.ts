@@ -196,6 +196,9 @@ export class EnginePlayer implements MediaEnginePlayer {
       this.listeners.clear();
       this.unbindVideo?.();
       this.unbindVideo = undefined;
+      // Chromium's style engine keeps a text track that is showing or hidden when its <track>
+      // goes, for the document's life; the engine's destroy removes its tracks as they are.
+      for (const track of Array.from(this.video?.textTracks ?? [])) track.mode = "disabled";
       // The engine's destroy aborts its requests, unloads the stream and lets go of the element.
       this.released = this.backend.destroy().then(
         () => undefined,
