@@ -27,6 +27,9 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     isMobile: mobile.isMobile,
     hasTouch: mobile.hasTouch,
     locale: mobile.locale,
+    // As in the journeys: a worker precaching the shell would compete with what is measured, and
+    // answer later runs from its cache.
+    serviceWorkers: "block",
   };
   const context = await browser.newContext(options);
   // tsx compiles with esbuild's keepNames, which wraps named functions in `__name(...)`; functions
