@@ -106,6 +106,34 @@ describe("CommentProvider loading", () => {
   });
 });
 
+describe("CommentProvider load failures", () => {
+  it("keeps a failed load's reason for the title until a load of it starts again", async () => {
+    const fake = fakeService();
+    fake.getComments.mockRejectedValueOnce(new CommentException("خطای سرور"));
+    const provider = new CommentProvider(fake.service);
+    await provider.loadComments(undefined, postId);
+    expect(provider.loadError(postId)).toBe("خطا در دریافت نظرات: CommentException: خطای سرور");
+    expect(provider.loadError(postId + 1)).toBeUndefined();
+
+    const seen: (string | undefined)[] = [];
+    provider.addListener(() => seen.push(provider.loadError(postId)));
+    await provider.loadComments(undefined, postId, true);
+    expect(seen[0]).toBeUndefined();
+    expect(provider.loadError(postId)).toBeUndefined();
+    expect(provider.getComments(postId).map((c) => c.id)).toEqual([1, 4]);
+  });
+
+  it("counts an unsuccessful reply as a failed load", async () => {
+    const fake = fakeService();
+    fake.getComments.mockResolvedValueOnce(new CommentsResponse(false, thread(), 0, 20, 0));
+    const provider = new CommentProvider(fake.service);
+    await provider.loadComments(undefined, postId);
+    expect(provider.loadError(postId)).toBe("خطا در دریافت نظرات");
+    await provider.loadComments(undefined, postId, true);
+    expect(provider.loadError(postId)).toBeUndefined();
+  });
+});
+
 describe("CommentProvider sending", () => {
   const send = (provider: CommentProvider, kind: "comment" | "reply", content: string) =>
     kind === "comment"

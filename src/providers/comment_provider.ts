@@ -39,6 +39,8 @@ export class CommentProvider extends ChangeNotifier {
   static readonly providerKey = "comments";
   private readonly _comments = new Map<number, readonly CommentModel[]>();
   private readonly _loadingPosts = new Map<number, boolean>();
+  /** Why a title's last load failed; gone once a load of it starts again. */
+  private readonly _loadErrors = new Map<number, string>();
   private readonly _expandedReplies = new Map<number, boolean>();
   private _isSubmitting = false;
   private _error: string | undefined;
@@ -65,6 +67,11 @@ export class CommentProvider extends ChangeNotifier {
     return this._comments.has(postId);
   }
 
+  /** The failure of the title's last load, for its list to show with a retry. */
+  loadError(postId: number): string | undefined {
+    return this._loadErrors.get(postId);
+  }
+
   isLoading(postId: number): boolean {
     return this._loadingPosts.get(postId) ?? false;
   }
@@ -82,15 +89,19 @@ export class CommentProvider extends ChangeNotifier {
   async loadComments(token: string | undefined, postId: number, refresh = false): Promise<void> {
     if (!refresh && this._comments.has(postId)) return;
     this._loadingPosts.set(postId, true);
+    this._loadErrors.delete(postId);
     this._error = undefined;
     this.notifyListeners();
     try {
       const response = await this.commentService.getComments(token, postId);
       this._comments.set(postId, response.success ? response.comments : []);
+      // An unsuccessful or unreadable reply is a failed load, as on the user's own list.
+      if (!response.success) this._loadErrors.set(postId, "خطا در دریافت نظرات");
       debugLog(`📊 Loaded ${response.comments.length} comments of post ${postId}`);
     } catch (error) {
       debugLog(`❌ Error loading comments of post ${postId}: ${errorText(error)}`);
       this._error = `خطا در دریافت نظرات: ${errorText(error)}`;
+      this._loadErrors.set(postId, this._error);
       this._comments.set(postId, []);
     } finally {
       this._loadingPosts.set(postId, false);

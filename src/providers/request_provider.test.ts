@@ -117,6 +117,15 @@ describe("RequestProvider.loadRequests", () => {
     expect(notes).toEqual([true, false]);
   });
 
+  it("reports an unreadable first page as a failed load, with the counters as they were", async () => {
+    const { service, holder } = provider();
+    service.pages = [page(requests(1, 20), { total: 45, today: 2 }), RequestsResponse.empty];
+    await holder.loadRequests(true, token);
+    await holder.loadRequests(true, token);
+    expect(holder.error).toBe("خطا در دریافت درخواست\u200cها");
+    expect([holder.requests.length, holder.todayRequests]).toEqual([0, 2]);
+  });
+
   it("takes an unreadable page as the last one", async () => {
     const { service, holder } = provider();
     service.pages = [page(requests(1, 20), { total: 45, today: 2 }), RequestsResponse.empty];

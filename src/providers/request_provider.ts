@@ -88,6 +88,12 @@ export class RequestProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const page = await this.service.getRequests(this._offset, token);
+      if (refresh && !page.success) {
+        // A first page that could not be read is a failed load, not a user without requests.
+        this._error = "خطا در دریافت درخواست\u200cها";
+        debugLog(`❌ Error loading requests: ${this._error}`);
+        return;
+      }
       this._requests = refresh ? page.requests : [...this._requests, ...page.requests];
       this.takeCounters(page);
       this._offset += page.requests.length;

@@ -9,6 +9,7 @@ import {
 } from "react-icons/md";
 import type { CommentModel } from "../models/comment_model";
 import { useScreenState } from "../platform/screen_state";
+import { CatalogueError } from "./catalogue_status";
 import { CommentItem, type CommentItemActions } from "./comment_item";
 import { openReplyDialog } from "./comment_reply_dialog";
 import { _AddCommentWidgetState, _CommentsSectionState, isSignedIn } from "./comment_section_state";
@@ -44,6 +45,8 @@ export function CommentsSection({ postId }: CommentsSectionProps) {
       </h2>
       <CommentList
         loading={comments.isLoading(postId)}
+        loadError={comments.loadError(postId)}
+        onRetry={() => void state._loadComments(true)}
         list={comments.getComments(postId)}
         actions={actions}
       />
@@ -58,10 +61,15 @@ export function CommentsSection({ postId }: CommentsSectionProps) {
 
 function CommentList({
   loading,
+  loadError,
+  onRetry,
   list,
   actions,
 }: {
   loading: boolean;
+  /** A failed load is told as such, never as a title without comments. */
+  loadError: string | undefined;
+  onRetry: () => void;
   list: readonly CommentModel[];
   actions: CommentItemActions;
 }) {
@@ -74,6 +82,9 @@ function CommentList({
         <p>در حال بارگذاری نظرات...</p>
       </div>
     );
+  }
+  if (loadError !== undefined) {
+    return <CatalogueError title="خطا در بارگذاری نظرات" message={loadError} onRetry={onRetry} />;
   }
   if (list.length === 0) {
     return (

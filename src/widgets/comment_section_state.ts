@@ -51,9 +51,9 @@ export class _CommentsSectionState extends ScreenState {
     void this._loadComments();
   }
 
-  /** A title loaded before shows its stored list and sends nothing. */
-  _loadComments(): Promise<void> {
-    return this.deps.comments.loadComments(this.deps.auth.authService.token, this.postId);
+  /** A title loaded before shows its stored list and sends nothing, unless `refresh` asks. */
+  _loadComments(refresh = false): Promise<void> {
+    return this.deps.comments.loadComments(this.deps.auth.authService.token, this.postId, refresh);
   }
 
   _openLogin(): void {
