@@ -1,12 +1,5 @@
 import { useId } from "react";
-import {
-  MdArrowBack,
-  MdDescription,
-  MdInfoOutline,
-  MdMovie,
-  MdStar,
-  MdTitle,
-} from "react-icons/md";
+import { MdDescription, MdInfoOutline, MdMovie, MdStar, MdTitle } from "react-icons/md";
 import { movieType, seriesType } from "../models/request_model";
 import { useMessageBars, useNavigator } from "../platform/navigation";
 import { useProvider } from "../platform/provider_registry";
@@ -14,6 +7,7 @@ import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { RequestProvider } from "../providers/request_provider";
 import { FormTextField } from "../widgets/auth_text_field";
+import { ScreenFrame } from "../widgets/screen_frame";
 import styles from "./add_request_screen.module.css";
 import { _AddRequestScreenState } from "./add_request_state";
 
@@ -35,15 +29,7 @@ export function AddRequestScreen() {
   const { form } = state;
   const typeHeading = useId();
   return (
-    <div className={styles.newRequest}>
-      <header className={styles.newRequestBar}>
-        <button type="button" className={styles.newRequestBack} aria-label="بازگشت" onClick={close}>
-          <MdArrowBack size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.newRequestTitle} dir="rtl">
-          درخواست جدید
-        </h1>
-      </header>
+    <ScreenFrame title="درخواست جدید" onBack={close}>
       <div className={styles.newRequestScroll}>
         <form
           className={styles.newRequestForm}
@@ -124,6 +110,6 @@ export function AddRequestScreen() {
           </button>
         </form>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }

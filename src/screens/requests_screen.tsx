@@ -1,7 +1,6 @@
 import type { UIEvent } from "react";
 import {
   MdAdd,
-  MdArrowBack,
   MdErrorOutline,
   MdInbox,
   MdPendingActions,
@@ -16,6 +15,7 @@ import { RequestProvider } from "../providers/request_provider";
 import { AppColors } from "../theme/colors";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { RequestCard } from "../widgets/request_card";
+import { ScreenFrame, ScreenFrameAction } from "../widgets/screen_frame";
 import styles from "./requests_screen.module.css";
 import { _RequestsScreenState } from "./requests_state";
 
@@ -29,39 +29,24 @@ export function RequestsScreen() {
   );
   const canCreate = requests.canCreateRequest;
   return (
-    <div className={styles.requestsScreen}>
-      <header className={styles.requestsScreenBar}>
-        <button
-          type="button"
-          className={styles.requestsScreenBarButton}
-          aria-label="بازگشت"
-          onClick={close}
-        >
-          <MdArrowBack size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.requestsScreenBarTitle} dir="rtl">
-          {"درخواست\u200cهای من"}
-        </h1>
-        <button
-          type="button"
-          className={styles.requestsScreenBarButton}
-          aria-label="بارگذاری مجدد"
-          onClick={() => void state._refreshRequests()}
-        >
+    <ScreenFrame
+      title={"درخواست\u200cهای من"}
+      onBack={close}
+      trailing={
+        <ScreenFrameAction label="بارگذاری مجدد" onPress={() => void state._refreshRequests()}>
           <MdRefresh size={24} aria-hidden="true" />
-        </button>
-      </header>
-      <div className={styles.requestsScreenEntry}>
-        <Counters requests={requests} />
-        <div
-          className={styles.requestsScreenBody}
-          onScrollCapture={(event: UIEvent<HTMLElement>) => {
-            const box = event.target as HTMLElement;
-            state._onScroll(box);
-          }}
-        >
-          <RequestsList state={state} requests={requests} />
-        </div>
+        </ScreenFrameAction>
+      }
+    >
+      <Counters requests={requests} />
+      <div
+        className={styles.requestsScreenBody}
+        onScrollCapture={(event: UIEvent<HTMLElement>) => {
+          const box = event.target as HTMLElement;
+          state._onScroll(box);
+        }}
+      >
+        <RequestsList state={state} requests={requests} />
       </div>
       <button
         type="button"
@@ -72,7 +57,7 @@ export function RequestsScreen() {
         <MdAdd size={22} aria-hidden="true" />
         درخواست جدید
       </button>
-    </div>
+    </ScreenFrame>
   );
 }
 
