@@ -5,9 +5,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, test as base, expect, type Request } from "@playwright/test";
 import { apiPrefix, buildServer, type DevServer } from "../server/src/app";
+import { passwordCost } from "../server/src/auth";
 import type { Fault, FaultSpec } from "../server/src/faults";
 
 const distDir = resolve(import.meta.dirname, "..", "dist");
+
+// At OWASP's cost one hash takes half a second of a core and 128 MiB; four workers signing in
+// at once pushed sign-ins past the journeys' waits. The server's own tests keep the real cost.
+const journeyPasswordCost = { ...passwordCost, N: 2 ** 12 };
 
 export interface FaultControl {
   set(spec: FaultSpec): Promise<Fault>;
@@ -63,7 +68,12 @@ export class Service {
   /** Starts again on the same port and database; faults set before are gone. */
   async restart(): Promise<void> {
     await this.stop();
-    const server = await buildServer({ dbPath: this.dbPath, appDir: distDir, faults: true });
+    const server = await buildServer({
+      dbPath: this.dbPath,
+      appDir: distDir,
+      faults: true,
+      passwordCost: journeyPasswordCost,
+    });
     await server.app.listen({ host: "127.0.0.1", port: this.port });
     this.port = (server.app.server.address() as AddressInfo).port;
     this.server = server;

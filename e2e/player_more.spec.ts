@@ -240,8 +240,10 @@ test("the settings choose a lower quality and hide or show the Persian subtitles
     "aria-pressed",
     "true",
   );
-  // Outside the sheet: closes it and nothing else.
-  await page.mouse.click(10, 10);
+  // Outside the sheet, half-way between its top and the screen's: closes it and nothing else.
+  const top = (await sheet.boundingBox())?.y ?? 0;
+  expect(top).toBeGreaterThan(40);
+  await page.mouse.click(20, top / 2);
   await expect(sheet).toHaveCount(0);
   await expect(shown.play).toBeVisible();
   await shown.play.click();
