@@ -11,13 +11,12 @@ import {
   fakeService,
   json,
   offline,
-  recordRequests,
   text,
   token,
 } from "../test_support/service_test_support";
 import { AuthException, AuthService } from "./auth_service";
 
-const server = fakeService({
+const { server, serveByPath: serve } = fakeService({
   reset: () => {
     AuthService.resetInstance();
     setSecureStoreForTests(undefined);
@@ -26,9 +25,6 @@ const server = fakeService({
   quiet: true,
 });
 
-/** Answers every request with the answer for its path (or `fallback`) and records what was sent. */
-const serve = (answers: Record<string, Answer>, fallback?: Answer) =>
-  recordRequests(server, (path) => answers[path] ?? fallback);
 const html = (body: string, status = 200) => text(body, status, "text/html");
 const failure = (promise: Promise<unknown>) => failureOf(promise, AuthException);
 

@@ -1,18 +1,15 @@
 import { HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import {
-  type Answer,
   base,
   failure as failureOf,
   fakeService,
   json,
-  recordRequests,
   token,
 } from "../test_support/service_test_support";
 import { CommentException, CommentService } from "./comment_service";
 
-const server = fakeService({ reset: () => CommentService.resetInstance(), quiet: true });
-const serve = (answer: Answer) => recordRequests(server, () => answer);
+const { serve } = fakeService({ reset: () => CommentService.resetInstance(), quiet: true });
 /** The failure as its text, which names the exception and its message. */
 const failure = async (promise: Promise<unknown>) =>
   String(await failureOf(promise, CommentException));

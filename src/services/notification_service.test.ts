@@ -7,14 +7,12 @@ import {
   failure as failureOf,
   fakeService,
   json,
-  recordRequests,
   text,
   token,
 } from "../test_support/service_test_support";
 import { NotificationException, NotificationService } from "./notification_service";
 
-const server = fakeService({ reset: () => NotificationService.resetInstance() });
-const serve = (answer: Answer) => recordRequests(server, () => answer);
+const { server, serve } = fakeService({ reset: () => NotificationService.resetInstance() });
 const failure = (promise: Promise<unknown>) => failureOf(promise, NotificationException);
 
 type Operation = (service: NotificationService) => Promise<unknown>;

@@ -4,20 +4,18 @@ import {
   base,
   failure as failureOf,
   fakeService,
-  recordRequests,
   text,
   token,
 } from "../test_support/service_test_support";
 import { AuthException } from "./auth_service";
 import { RequestException, RequestService } from "./request_service";
 
-const server = fakeService({ reset: () => RequestService.resetInstance() });
+const service = fakeService({ reset: () => RequestService.resetInstance() });
+const { server } = service;
 
 /** Answers every request with `status` and `body` (a text is sent as it is) and records it. */
 const serve = (status: number, body: unknown) =>
-  recordRequests(server, () =>
-    text(typeof body === "string" ? body : JSON.stringify(body), status),
-  );
+  service.serve(text(typeof body === "string" ? body : JSON.stringify(body), status));
 const failure = (promise: Promise<unknown>) => failureOf(promise, Error);
 
 const filing = { title: "Mushishi", description: "هر دو فصل را", type: "anime-series" };

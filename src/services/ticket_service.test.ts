@@ -6,14 +6,12 @@ import {
   failure as failureOf,
   fakeService,
   json,
-  recordRequests,
   token,
 } from "../test_support/service_test_support";
 import { AuthException } from "./auth_service";
 import { TicketException, TicketService } from "./ticket_service";
 
-const server = fakeService({ reset: () => TicketService.resetInstance(), quiet: true });
-const serve = (answer: Answer) => recordRequests(server, () => answer);
+const { serve } = fakeService({ reset: () => TicketService.resetInstance(), quiet: true });
 /** A ticket's failure, or the sign-in's that it passes on. */
 const failure = (promise: Promise<unknown>) => failureOf(promise, Error);
 

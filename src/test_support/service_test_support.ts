@@ -40,14 +40,18 @@ export function fakeService({ reset, quiet = false }: { reset: () => void; quiet
     reset();
   });
   afterAll(() => server.close());
-  return server;
+  return {
+    server,
+    /** Answers every request with `answer` and records what was sent, in order. */
+    serve: (answer: Answer) => recordRequests(server, () => answer),
+    /** Answers each request with the answer for its path, or `fallback`, and records it. */
+    serveByPath: (answers: Record<string, Answer>, fallback?: Answer) =>
+      recordRequests(server, (path) => answers[path] ?? fallback),
+  };
 }
 
-/**
- * Answers every request under the base address with `answer` for its path (or throws when it
- * gives none) and records what was sent, in order.
- */
-export function recordRequests(
+/** Records each request and answers it with `answer` for its path; none fails the request. */
+function recordRequests(
   server: SetupServer,
   answer: (path: string) => Answer | undefined,
 ): SeenRequest[] {
