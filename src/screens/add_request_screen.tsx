@@ -7,6 +7,7 @@ import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { RequestProvider } from "../providers/request_provider";
 import { FormTextField } from "../widgets/auth_text_field";
+import { ProgressCircle } from "../widgets/progress_circle";
 import { ScreenFrame } from "../widgets/screen_frame";
 import styles from "./add_request_screen.module.css";
 import { _AddRequestScreenState } from "./add_request_state";
@@ -101,7 +102,7 @@ export function AddRequestScreen() {
           <button type="submit" className={styles.newRequestSubmit} disabled={!state.canSubmit}>
             {requests.isCreating ? (
               <>
-                <span className={styles.newRequestSpinner} aria-hidden="true" />
+                <ProgressCircle size={20} stroke={2} />
                 در حال ثبت...
               </>
             ) : (

@@ -23,6 +23,7 @@ import { CommentsSection } from "../widgets/comment_section";
 import { DownloadTab } from "../widgets/download_tab";
 import { uniqueKeys } from "../widgets/list_keys";
 import { NetworkImage } from "../widgets/network_image";
+import { ProgressCircle } from "../widgets/progress_circle";
 import styles from "./anime_detail_screen.module.css";
 import {
   _AnimeDetailScreenState,
@@ -255,10 +256,7 @@ function SubscribeButton({ state }: { state: _AnimeDetailScreenState }) {
       >
         {busy ? (
           <>
-            <span
-              className={`${styles.detailSpinner} ${styles.detailSpinnerSmall}`}
-              aria-hidden="true"
-            />
+            <ProgressCircle size={18} stroke={2} tone="white" track={{ opacity: 0.3 }} />
             در حال بروزرسانی...
           </>
         ) : (
@@ -349,7 +347,7 @@ function _buildInfoCard(label: string, value: string) {
 function _buildLoadingScreen() {
   return (
     <div className={styles.detailStatus} role="status">
-      <span className={styles.detailSpinner} aria-hidden="true" />
+      <ProgressCircle size={40} stroke={3} tone="progress" track={{ opacity: 0.2 }} />
       <p className={styles.detailStatusLoading}>در حال بارگذاری...</p>
     </div>
   );

@@ -8,6 +8,7 @@ import { useProvider } from "../platform/provider_registry";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { TicketProvider } from "../providers/ticket_provider";
+import { ProgressCircle } from "../widgets/progress_circle";
 import { ScreenFrame } from "../widgets/screen_frame";
 import hidden from "../widgets/visually_hidden.module.css";
 import styles from "./create_ticket_screen.module.css";
@@ -89,7 +90,7 @@ export function CreateTicketScreen() {
         <button type="submit" className={styles.createTicketSubmit} disabled={state.isCreating}>
           {state.isCreating ? (
             <>
-              <span className={styles.createTicketSpinner} aria-hidden="true" />
+              <ProgressCircle size={18} stroke={2} tone="white" />
               در حال ایجاد...
             </>
           ) : (

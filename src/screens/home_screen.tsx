@@ -13,6 +13,7 @@ import { BannerWidget } from "../widgets/banner_widget";
 import { CategorySection } from "../widgets/category_section";
 import { uniqueKeys } from "../widgets/list_keys";
 import { NotificationIcon } from "../widgets/notification_icon";
+import { contentLoadingCircle, ProgressCircle } from "../widgets/progress_circle";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import raised from "../widgets/raised_button.module.css";
 import styles from "./home_screen.module.css";
@@ -51,10 +52,10 @@ export function HomeScreen({ preloadedData }: { preloadedData?: PreloadedData })
 function LoadingView() {
   return (
     <div className={styles.homeScreenStatus}>
-      <span
+      <ProgressCircle
+        {...contentLoadingCircle}
+        label="در حال بارگذاری..."
         className={styles.homeScreenSpinner}
-        role="progressbar"
-        aria-label="در حال بارگذاری..."
       />
       <p className={styles.homeScreenStatusTitle} dir="rtl">
         در حال بارگذاری...

@@ -13,6 +13,7 @@ import { useReadProvider } from "../platform/provider_registry";
 import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { CommentService } from "../services/comment_service";
+import { ProgressCircle } from "../widgets/progress_circle";
 import raised from "../widgets/raised_button.module.css";
 import styles from "./my_comments_screen.module.css";
 import { _MyCommentsScreenState } from "./my_comments_state";
@@ -67,7 +68,7 @@ function ScreenBody({ state }: { state: _MyCommentsScreenState }) {
   if (state.isLoading) {
     return (
       <Centered>
-        <span className={styles.myCommentsSpinner} aria-hidden="true" />
+        <ProgressCircle size={40} stroke={3} tone="accent" track={{ opacity: 0.25 }} />
         <p className={styles.myCommentsMuted} role="status">
           در حال بارگذاری نظرات...
         </p>

@@ -20,6 +20,7 @@ import { AuthProvider } from "../providers/auth_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AppColors } from "../theme/colors";
 import { type MenuEntry, PopupMenuButton } from "../widgets/popup_menu";
+import { ProgressCircle } from "../widgets/progress_circle";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import raised from "../widgets/raised_button.module.css";
 import { SwipeToDismiss } from "../widgets/swipe_to_dismiss";
@@ -171,7 +172,7 @@ function ScreenBody({
   if (provider.isLoading) {
     return (
       <CenteredMessage>
-        <div className={styles.notificationScreenRing} aria-hidden="true" />
+        <ProgressCircle size={40} stroke={4} tone="accent" />
         <p className={styles.notificationScreenSubtitle} role="status">
           در حال بارگذاری اعلانات...
         </p>
@@ -233,10 +234,6 @@ function ScreenBody({
   );
 }
 
-function BarSpinner() {
-  return <span className={styles.notificationScreenBarSpinner} />;
-}
-
 /** The signed-in user's notifications, right to left. */
 export function NotificationScreen() {
   const provider = useProvider(NotificationProvider);
@@ -250,7 +247,7 @@ export function NotificationScreen() {
         auth,
         navigator,
         messageBars,
-        progressIcon: <BarSpinner />,
+        progressIcon: <ProgressCircle size={20} stroke={2} tone="white" />,
       }),
   );
   const signedIn = auth.isAuthenticated;

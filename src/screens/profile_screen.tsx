@@ -19,6 +19,7 @@ import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { AppColors } from "../theme/colors";
 import { NetworkImage } from "../widgets/network_image";
+import { contentLoadingCircle, ProgressCircle } from "../widgets/progress_circle";
 import styles from "./profile_screen.module.css";
 import { _ProfileScreenState } from "./profile_state";
 
@@ -78,11 +79,7 @@ function _buildGuestView(state: _ProfileScreenState) {
 function _buildLoadingView() {
   return (
     <div className={styles.profileScreenCenter}>
-      <span
-        className={styles.profileScreenSpinner}
-        role="progressbar"
-        aria-label="در حال بارگذاری..."
-      />
+      <ProgressCircle {...contentLoadingCircle} label="در حال بارگذاری..." />
       <p className={styles.profileScreenLoadingText}>در حال بارگذاری...</p>
     </div>
   );

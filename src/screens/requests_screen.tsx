@@ -13,6 +13,7 @@ import { useRouteScreenState } from "../platform/route_screen_state";
 import { AuthProvider } from "../providers/auth_provider";
 import { RequestProvider } from "../providers/request_provider";
 import { AppColors } from "../theme/colors";
+import { ProgressCircle } from "../widgets/progress_circle";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { RequestCard } from "../widgets/request_card";
 import { ScreenFrame, ScreenFrameAction } from "../widgets/screen_frame";
@@ -99,7 +100,7 @@ function RequestsList({
   if (requests.isLoading && requests.requests.length === 0) {
     return (
       <div className={styles.requestsScreenCenter} dir="rtl">
-        <div className={styles.requestsScreenRing} aria-hidden="true" />
+        <ProgressCircle size={40} stroke={4} tone="accent" />
         <p className={styles.requestsScreenSubtitle} role="status">
           در حال بارگذاری درخواستها...
         </p>
@@ -143,11 +144,7 @@ function RequestsList({
           ))}
           {requests.hasMore && (
             <li className={styles.requestsScreenMore}>
-              <div
-                className={styles.requestsScreenSmallRing}
-                role="progressbar"
-                aria-label="در حال بارگذاری..."
-              />
+              <ProgressCircle size={24} stroke={3} tone="accent" label="در حال بارگذاری..." />
             </li>
           )}
         </ul>

@@ -14,6 +14,7 @@ import { ApiService } from "../services/api_service";
 import { AppColors } from "../theme/colors";
 import { showAdvancedSearchFilters } from "../widgets/advanced_search_filters";
 import { AnimeGrid } from "../widgets/anime_grid";
+import { contentLoadingCircle, ProgressCircle } from "../widgets/progress_circle";
 import raised from "../widgets/raised_button.module.css";
 import { SearchResultCard } from "../widgets/search_result_card";
 import type { SearchCardApi } from "../widgets/search_result_card_state";
@@ -113,11 +114,7 @@ function _buildResultsSection(state: _SearchScreenState, api: SearchCardApi) {
   if (state.isLoading && none) {
     return (
       <div className={styles.searchScreenStatus} dir="rtl">
-        <span
-          className={styles.searchScreenSpinner}
-          role="progressbar"
-          aria-label="در حال جستجو..."
-        />
+        <ProgressCircle {...contentLoadingCircle} label="در حال جستجو..." />
         <p className={styles.searchScreenStatusDetail}>در حال جستجو...</p>
       </div>
     );

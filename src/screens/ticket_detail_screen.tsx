@@ -9,6 +9,7 @@ import { TicketProvider } from "../providers/ticket_provider";
 import { formatDate } from "../utils/dates";
 import { CatalogueError, CatalogueLoading } from "../widgets/catalogue_status";
 import { NetworkImage } from "../widgets/network_image";
+import { ProgressCircle } from "../widgets/progress_circle";
 import { ScreenFrame } from "../widgets/screen_frame";
 import { StatusPill } from "../widgets/status_pill";
 import { DepartmentBadge, ticketStatus } from "../widgets/ticket_card";
@@ -242,7 +243,7 @@ function Composer({ state, sending }: { state: _TicketDetailScreenState; sending
         onClick={() => void state._sendMessage()}
       >
         {sending ? (
-          <span className={styles.ticketComposerSpinner} aria-hidden="true" />
+          <ProgressCircle size={18} stroke={2} tone="white" />
         ) : (
           <MdSend size={22} aria-hidden="true" />
         )}

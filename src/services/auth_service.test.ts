@@ -1,69 +1,32 @@
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { UserModel } from "../models/user_model";
 import { HttpClient } from "../platform/http";
 import { MemoryPreferences, setPreferencesForTests } from "../platform/preferences";
 import { MemorySecureStore, setSecureStoreForTests } from "../platform/secure_store";
-import { AppConstants } from "../utils/constants";
+import {
+  type Answer,
+  base,
+  failure as failureOf,
+  fakeService,
+  json,
+  offline,
+  text,
+  token,
+} from "../test_support/service_test_support";
 import { AuthException, AuthService } from "./auth_service";
 
-const base = AppConstants.baseUrl;
-const server = setupServer();
-const token = "tok-8d2f5a61c0e94b7fa3";
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
+const { server, serveByPath: serve } = fakeService({
+  reset: () => {
+    AuthService.resetInstance();
+    setSecureStoreForTests(undefined);
+    setPreferencesForTests(undefined);
+  },
+  quiet: true,
 });
-afterEach(() => {
-  server.resetHandlers();
-  AuthService.resetInstance();
-  setSecureStoreForTests(undefined);
-  setPreferencesForTests(undefined);
-});
-afterAll(() => server.close());
 
-interface SeenRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-type Answer = () => Response;
-
-/** Answers every request with the answer for its path (or `fallback`) and records what was sent. */
-function serve(answers: Record<string, Answer>, fallback?: Answer): SeenRequest[] {
-  const seen: SeenRequest[] = [];
-  server.use(
-    http.all(`${base}/*`, async ({ request }) => {
-      const path = new URL(request.url).pathname.slice(new URL(base).pathname.length);
-      seen.push({
-        method: request.method,
-        path,
-        headers: Object.fromEntries(
-          [...request.headers].map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-        body: await request.text(),
-      });
-      const answer = answers[path] ?? fallback;
-      if (!answer) throw new Error(`no answer for ${path}`);
-      return answer();
-    }),
-  );
-  return seen;
-}
-
-const json =
-  (body: unknown, status = 200): Answer =>
-  () =>
-    HttpResponse.json(body as never, { status });
-const text =
-  (body: string, status = 200): Answer =>
-  () =>
-    new HttpResponse(body, { status, headers: { "Content-Type": "text/html" } });
-const offline: Answer = () => HttpResponse.error();
+const html = (body: string, status = 200) => text(body, status, "text/html");
+const failure = (promise: Promise<unknown>) => failureOf(promise, AuthException);
 
 /** Holds every answer until the test lets it go with the answer it gives. */
 function held() {
@@ -118,16 +81,6 @@ async function signedIn(id = 7) {
   const setup = setUp({ secure: { auth_token: token }, prefs: { user_data: storedUser(id) } });
   await setup.service._loadStoredAuth();
   return setup;
-}
-
-async function failure(promise: Promise<unknown>): Promise<AuthException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof AuthException) return error;
-    throw error;
-  }
-  throw new Error("expected the promise to fail");
 }
 
 const storedKeys = ({
@@ -207,12 +160,12 @@ describe("_makeAuthRequest", () => {
   it.each([
     ["a JSON object at 200", json({ ok: 1 }), undefined],
     ["a JSON array at 200", json([1]), /^خطای ناشناخته: JsonReadError: /],
-    ["an HTML body at 200", text("<html>"), "خطای تجزیه پاسخ سرور"],
+    ["an HTML body at 200", html("<html>"), "خطای تجزیه پاسخ سرور"],
     ["a 500 with a message", json({ message: "سرور در دسترس نیست" }, 500), "سرور در دسترس نیست"],
     ["a 403 with a null message", json({ message: null }, 403), "خطای ناشناخته"],
     ["a 404 without a message", json({ code: "x" }, 404), "خطای ناشناخته"],
     ["a 400 with a numeric message", json({ message: 5 }, 400), /^خطای ناشناخته: JsonReadError: /],
-    ["a 500 with an HTML body", text("<h1>Error</h1>", 500), "خطای تجزیه پاسخ سرور"],
+    ["a 500 with an HTML body", html("<h1>Error</h1>", 500), "خطای تجزیه پاسخ سرور"],
     ["a 401", json({ message: "token expired" }, 401), "احراز هویت منقضی شده است"],
     ["no connection", offline, "خطای اتصال به اینترنت"],
   ])("maps %s", async (_, answer, expected) => {
@@ -591,7 +544,7 @@ describe("initialize", () => {
     ["a 401", json({}, 401)],
     ["a 500", json({ message: "x" }, 500)],
     ["no connection", offline],
-    ["an unreadable body", text("<html>")],
+    ["an unreadable body", html("<html>")],
     ["a JSON array", json([])],
   ])("signs out when the check answers with %s", async (_, answer) => {
     const setup = setUp({ secure: { auth_token: token }, prefs: { user_data: storedUser() } });

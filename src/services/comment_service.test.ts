@@ -1,62 +1,18 @@
-import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConstants } from "../utils/constants";
+import { HttpResponse } from "msw";
+import { describe, expect, it, vi } from "vitest";
+import {
+  base,
+  failure as failureOf,
+  fakeService,
+  json,
+  token,
+} from "../test_support/service_test_support";
 import { CommentException, CommentService } from "./comment_service";
 
-const base = AppConstants.baseUrl;
-const server = setupServer();
-const token = "tok-8d1e0c55a7f94b2e";
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  server.resetHandlers();
-  CommentService.resetInstance();
-});
-afterAll(() => server.close());
-
-interface Seen {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: string;
-}
-
-function serve(answer: () => Response): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(`${base}/*`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        url: new URL(request.url),
-        headers: Object.fromEntries(
-          [...request.headers].map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-        body: await request.text(),
-      });
-      return answer();
-    }),
-  );
-  return seen;
-}
-
-const json =
-  (body: unknown, status = 200) =>
-  () =>
-    HttpResponse.json(body as never, { status });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof CommentException) return error.toString();
-    throw new Error(`expected a CommentException, got ${String(error)}`);
-  }
-  throw new Error("expected the operation to fail");
-}
+const { serve } = fakeService({ reset: () => CommentService.resetInstance(), quiet: true });
+/** The failure as its text, which names the exception and its message. */
+const failure = async (promise: Promise<unknown>) =>
+  String(await failureOf(promise, CommentException));
 
 type Operation = (service: CommentService) => Promise<unknown>;
 

@@ -1,67 +1,19 @@
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HttpClient } from "../platform/http";
-import { AppConstants } from "../utils/constants";
+import {
+  type Answer,
+  base,
+  failure as failureOf,
+  fakeService,
+  json,
+  text,
+  token,
+} from "../test_support/service_test_support";
 import { NotificationException, NotificationService } from "./notification_service";
 
-const base = AppConstants.baseUrl;
-const server = setupServer();
-const token = "tok-3f9a1c77e2b84d0d9c5e";
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  NotificationService.resetInstance();
-});
-afterAll(() => server.close());
-
-interface SeenRequest {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: string;
-}
-
-type Answer = () => Response;
-
-/** Answers every request with `answer` and records what was sent. */
-function serve(answer: Answer): SeenRequest[] {
-  const seen: SeenRequest[] = [];
-  server.use(
-    http.all(`${base}/*`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        url: new URL(request.url),
-        headers: Object.fromEntries(
-          [...request.headers].map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-        body: await request.text(),
-      });
-      return answer();
-    }),
-  );
-  return seen;
-}
-
-const json =
-  (body: unknown, status = 200): Answer =>
-  () =>
-    HttpResponse.json(body as never, { status });
-const text =
-  (body: string, status = 200): Answer =>
-  () =>
-    new HttpResponse(body, { status, headers: { "Content-Type": "application/json" } });
-
-async function failure(promise: Promise<unknown>): Promise<NotificationException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof NotificationException) return error;
-    throw new Error(`expected a NotificationException, got ${String(error)}`);
-  }
-  throw new Error("expected the operation to fail");
-}
+const { server, serve } = fakeService({ reset: () => NotificationService.resetInstance() });
+const failure = (promise: Promise<unknown>) => failureOf(promise, NotificationException);
 
 type Operation = (service: NotificationService) => Promise<unknown>;
 

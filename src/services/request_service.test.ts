@@ -1,56 +1,22 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppConstants } from "../utils/constants";
+import { describe, expect, it } from "vitest";
+import {
+  base,
+  failure as failureOf,
+  fakeService,
+  text,
+  token,
+} from "../test_support/service_test_support";
 import { AuthException } from "./auth_service";
 import { RequestException, RequestService } from "./request_service";
 
-const base = AppConstants.baseUrl;
-const server = setupServer();
-const token = "tok-7d1e44b09a";
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  RequestService.resetInstance();
-});
-afterAll(() => server.close());
-
-interface Seen {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: string;
-}
+const service = fakeService({ reset: () => RequestService.resetInstance() });
+const { server } = service;
 
 /** Answers every request with `status` and `body` (a text is sent as it is) and records it. */
-function serve(status: number, body: unknown): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(`${base}/*`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        url: new URL(request.url),
-        headers: Object.fromEntries(
-          [...request.headers].map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-        body: await request.text(),
-      });
-      const text = typeof body === "string" ? body : JSON.stringify(body);
-      return new HttpResponse(text, { status, headers: { "Content-Type": "application/json" } });
-    }),
-  );
-  return seen;
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (error: unknown) => error,
-  );
-}
+const serve = (status: number, body: unknown) =>
+  service.serve(text(typeof body === "string" ? body : JSON.stringify(body), status));
+const failure = (promise: Promise<unknown>) => failureOf(promise, Error);
 
 const filing = { title: "Mushishi", description: "هر دو فصل را", type: "anime-series" };
 

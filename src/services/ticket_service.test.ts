@@ -1,66 +1,19 @@
-import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppConstants } from "../utils/constants";
+import { HttpResponse } from "msw";
+import { describe, expect, it, vi } from "vitest";
+import {
+  type Answer,
+  base,
+  failure as failureOf,
+  fakeService,
+  json,
+  token,
+} from "../test_support/service_test_support";
 import { AuthException } from "./auth_service";
 import { TicketException, TicketService } from "./ticket_service";
 
-const base = AppConstants.baseUrl;
-const server = setupServer();
-const token = "tok-7c1e55d0a9b34f21";
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  server.resetHandlers();
-  TicketService.resetInstance();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
-
-interface SeenRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-type Answer = () => Response;
-
-function serve(answer: Answer): SeenRequest[] {
-  const seen: SeenRequest[] = [];
-  server.use(
-    http.all(`${base}/*`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        url: request.url,
-        headers: Object.fromEntries(
-          [...request.headers].map(([name, value]) => [name.toLowerCase(), value]),
-        ),
-        body: await request.text(),
-      });
-      return answer();
-    }),
-  );
-  return seen;
-}
-
-const json =
-  (body: unknown, status = 200): Answer =>
-  () =>
-    HttpResponse.json(body as never, { status });
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof Error) return error;
-    throw new Error(`expected an Error, got ${String(error)}`);
-  }
-  throw new Error("expected the operation to fail");
-}
+const { serve } = fakeService({ reset: () => TicketService.resetInstance(), quiet: true });
+/** A ticket's failure, or the sign-in's that it passes on. */
+const failure = (promise: Promise<unknown>) => failureOf(promise, Error);
 
 type Operation = (service: TicketService) => Promise<unknown>;
 
@@ -125,7 +78,9 @@ describe("the requests", () => {
       const seen = serve(json({ success: true, tickets: [], messages: [] }, 201));
       await call(new TicketService());
 
-      expect(seen).toEqual([
+      expect(
+        seen.map(({ method, url, body, headers }) => ({ method, url: url.href, body, headers })),
+      ).toEqual([
         {
           method,
           url: `${base}${path}`,

@@ -4,6 +4,7 @@ import type { AnimeModel } from "../models/anime_model";
 import { AnimeCard } from "./anime_card";
 import styles from "./anime_grid.module.css";
 import { uniqueKeys } from "./list_keys";
+import { ProgressCircle } from "./progress_circle";
 
 const columns = 3;
 /** Between cells and between rows. */
@@ -124,10 +125,12 @@ export function AnimeGrid<T>({
             item === undefined ? (
               <div key="more" className={styles.animeGridCell} data-testid="anime-grid-more">
                 {isLoadingMore && (
-                  <span
-                    className={styles.animeGridSpinner}
-                    role="progressbar"
-                    aria-label="در حال بارگذاری..."
+                  <ProgressCircle
+                    size={24}
+                    stroke={2}
+                    tone="accent"
+                    track={{ opacity: 0.2 }}
+                    label="در حال بارگذاری..."
                   />
                 )}
               </div>

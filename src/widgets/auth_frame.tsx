@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import { MdArrowForward } from "react-icons/md";
 import styles from "./auth_frame.module.css";
+import { ProgressCircle } from "./progress_circle";
 import hidden from "./visually_hidden.module.css";
 
 /** The entry animation: one clock for the fade and the slide. */
@@ -120,7 +121,13 @@ export function AuthMainButton({
     >
       {isLoading ? (
         <>
-          <span className={styles.authSpinner} aria-hidden="true" data-testid="auth-spinner" />
+          <ProgressCircle
+            size={22}
+            stroke={2}
+            tone="white"
+            track={{ opacity: 0.3 }}
+            testId="auth-spinner"
+          />
           {/* The button keeps its name while it spins. */}
           <span className={hidden.visuallyHidden}>{label}</span>
         </>

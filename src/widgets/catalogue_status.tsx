@@ -2,13 +2,14 @@ import type { ReactNode } from "react";
 import { MdErrorOutline } from "react-icons/md";
 import { AppColors } from "../theme/colors";
 import styles from "./catalogue_status.module.css";
+import { contentLoadingCircle, ProgressCircle } from "./progress_circle";
 import raised from "./raised_button.module.css";
 
 /** The loading, error and empty views of the genre and category lists. */
 export function CatalogueLoading({ text }: { text: string }) {
   return (
     <div className={styles.catalogueStatus}>
-      <span className={styles.catalogueStatusSpinner} role="progressbar" aria-label={text} />
+      <ProgressCircle {...contentLoadingCircle} label={text} />
       <p className={styles.catalogueStatusDetail} dir="rtl">
         {text}
       </p>

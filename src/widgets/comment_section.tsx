@@ -16,6 +16,7 @@ import { _AddCommentWidgetState, _CommentsSectionState, isSignedIn } from "./com
 import { CommentTextField } from "./comment_text_field";
 import { SubmitSpinner, useCommentViewDeps } from "./comment_view_deps";
 import styles from "./comment_views.module.css";
+import { ProgressCircle } from "./progress_circle";
 
 export interface CommentsSectionProps {
   postId: number;
@@ -77,7 +78,7 @@ function CommentList({
     return (
       <div className={styles.commentsSectionStatus} role="status">
         <span className={styles.commentsSectionSpinnerDisc} aria-hidden="true">
-          <span className={styles.commentSpinner} />
+          <ProgressCircle size={32} stroke={3} tone="progress" track={{ opacity: 0.25 }} />
         </span>
         <p>در حال بارگذاری نظرات...</p>
       </div>

@@ -4,7 +4,7 @@ import { useProvider } from "../platform/provider_registry";
 import { AuthProvider } from "../providers/auth_provider";
 import { CommentProvider } from "../providers/comment_provider";
 import type { CommentViewDeps } from "./comment_section_state";
-import styles from "./comment_views.module.css";
+import { ProgressCircle } from "./progress_circle";
 
 /** The shared holders and hosts the comment views act through. */
 export function useCommentViewDeps(): CommentViewDeps {
@@ -19,5 +19,5 @@ export function useCommentViewDeps(): CommentViewDeps {
 
 /** The spinner of a submit button while a submission runs. */
 export function SubmitSpinner() {
-  return <span className={`${styles.commentSpinner} ${styles.commentSpinnerSmall}`} />;
+  return <ProgressCircle size={18} stroke={2} tone="white" track={{ opacity: 0.3 }} />;
 }

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import styles from "./network_image.module.css";
+import { ProgressCircle } from "./progress_circle";
 
 interface NetworkImageProps {
   src: string;
@@ -48,7 +49,14 @@ export function NetworkImage({
   return (
     <div className={`${styles.networkImage} ${className ?? ""}`} style={style}>
       {phase === "loading" && showProgress && (
-        <span className={styles.networkImageProgress} role="progressbar" aria-label={alt} />
+        <ProgressCircle
+          size={24}
+          stroke={2}
+          tone="accent"
+          track={{ tone: "white", opacity: 0.15 }}
+          label={alt}
+          className={styles.networkImageProgress}
+        />
       )}
       <img
         src={src}

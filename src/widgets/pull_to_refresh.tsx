@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { debugLog } from "../utils/logging";
+import { ProgressCircle } from "./progress_circle";
 import styles from "./pull_to_refresh.module.css";
 import hidden from "./visually_hidden.module.css";
 
@@ -208,24 +209,18 @@ export function PullToRefresh({
         aria-hidden="true"
         data-testid="pull-indicator"
       >
-        <svg
+        {/* The arc grows and turns with the pull, and spins once the refresh runs. */}
+        <span
           className={styles.pullToRefreshArc}
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          style={{ transform: refreshing ? undefined : `rotate(${progress * 270}deg)` }}
+          style={{ color, transform: refreshing ? undefined : `rotate(${progress * 270}deg)` }}
         >
-          <circle
-            cx="12"
-            cy="12"
-            r="9"
-            fill="none"
-            style={{ stroke: color }}
-            strokeWidth="2.5"
-            strokeLinecap="round"
-            pathLength={100}
-            strokeDasharray={`${refreshing ? 70 : Math.max(5, progress * 80)} 100`}
+          <ProgressCircle
+            size={22}
+            stroke={2.7}
+            arc={refreshing ? 0.7 : Math.max(0.05, progress * 0.8)}
+            spinning={refreshing}
           />
-        </svg>
+        </span>
       </div>
       {refreshing && (
         <span className={hidden.visuallyHidden} role="progressbar" aria-label={refreshLabel} />

@@ -3,6 +3,7 @@ import type { SearchResultItem } from "../models/search_models";
 import { useScreenState } from "../platform/screen_state";
 import { ApiService } from "../services/api_service";
 import { AnimeCard } from "./anime_card";
+import { ProgressCircle } from "./progress_circle";
 import styles from "./search_result_card.module.css";
 import { _SearchResultCardState, type SearchCardApi } from "./search_result_card_state";
 
@@ -23,10 +24,12 @@ export function SearchResultCard({
 function _buildLoadingCard() {
   return (
     <div className={styles.searchResultCard} data-testid="search-result-loading">
-      <span
-        className={styles.searchResultCardSpinner}
-        role="progressbar"
-        aria-label="در حال بارگذاری"
+      <ProgressCircle
+        size={20}
+        stroke={2}
+        tone="progress"
+        track={{ tone: "divider" }}
+        label="در حال بارگذاری"
       />
     </div>
   );

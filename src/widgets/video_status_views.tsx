@@ -1,11 +1,12 @@
 import { MdErrorOutline } from "react-icons/md";
+import { ProgressCircle } from "./progress_circle";
 import styles from "./video_status_views.module.css";
 
 /** What both player screens show while the stream opens. */
 export function VideoLoadingWidget({ message }: { message: string }) {
   return (
     <div className={styles.videoStatus} dir="rtl">
-      <span className={styles.videoStatusSpinner} aria-hidden="true" />
+      <ProgressCircle size={40} stroke={4} tone="warning" track={{ opacity: 0.25 }} />
       <p className={styles.videoStatusMessage} role="status">
         {message}
       </p>
@@ -49,7 +50,7 @@ export function VideoErrorWidget({
 export function VideoBufferingWidget() {
   return (
     <div className={styles.videoBuffering} role="progressbar" aria-label="در حال بافر شدن">
-      <span className={styles.videoStatusSpinner} />
+      <ProgressCircle size={40} stroke={4} tone="warning" track={{ opacity: 0.25 }} />
     </div>
   );
 }

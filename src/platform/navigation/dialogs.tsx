@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useId } from "react";
 import { AppColors } from "../../theme/colors";
+import { ProgressCircle } from "../../widgets/progress_circle";
 import styles from "./navigation.module.css";
 import { useNavigator, useRouteStatus } from "./navigation_context";
 import { type ModalRouteOptions, modalRoute, type Navigator } from "./navigator";
@@ -128,13 +129,8 @@ function ProgressFrame({ color }: { color: string }) {
   return (
     <>
       <Barrier />
-      <div className={styles.navDialogPosition}>
-        <div
-          className={styles.navProgress}
-          role="progressbar"
-          aria-label={progressLabel}
-          style={{ color }}
-        />
+      <div className={styles.navDialogPosition} style={{ color }}>
+        <ProgressCircle size={48} stroke={4} label={progressLabel} className={styles.navProgress} />
       </div>
     </>
   );
