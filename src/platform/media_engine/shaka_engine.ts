@@ -63,7 +63,9 @@ function shakaBackend(): EngineBackend {
     if (!(event as unknown as { buffering: boolean }).buffering) retryRounds = 0;
   });
   return {
-    attach: (video) => player.attach(video),
+    // No MediaSource yet: a progressive file plays from the element's own source and would only
+    // tear it down again; a stream that needs one has load() make it.
+    attach: (video) => player.attach(video, false),
     load: (url) => player.load(url),
     destroy: () => player.destroy(),
     setAdaptation: (enabled) => {

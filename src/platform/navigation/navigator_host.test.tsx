@@ -196,6 +196,36 @@ describe("NavigatorHost", () => {
     },
   );
 
+  it("stops drawing what lies wholly under a page once that page has entered", () => {
+    const navigator = new Navigator(page("home"));
+    const { container } = mount(navigator);
+    const covered = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-testid="route-layer"]')]
+        .filter((layer) => layer.hasAttribute("data-covered"))
+        .map((layer) => layer.textContent);
+
+    act(() => void navigator.push(page("title")));
+    // The entering page fades in over the one below, which must still be drawn.
+    act(() => vi.advanceTimersByTime(299));
+    expect(covered()).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(covered()).toEqual(["home page"]);
+
+    // A dialog and a page still entering let the page under them show through.
+    act(() => void showProgress(navigator));
+    act(() => void navigator.push(page("player", "slideFromRight")));
+    act(() => vi.advanceTimersByTime(599));
+    expect(covered()).toEqual(["home page"]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(covered()).toHaveLength(3);
+    expect(covered()).not.toContain("player page");
+
+    // A page that leaves uncovers what it hid at once, as its exit begins.
+    act(() => navigator.pop());
+    expect(container.querySelector('[data-phase="exiting"]')?.textContent).toBe("player page");
+    expect(covered()).toEqual(["home page"]);
+  });
+
   it("gives each page its own route's name and arguments", () => {
     const navigator = new Navigator(pageRoute(() => <RouteLabel />, { name: "/" }));
     mount(navigator);

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   memo,
   type RefObject,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -9,6 +10,7 @@ import {
 } from "react";
 import { bindBrowserBack } from "./browser_back";
 import {
+  enterDurationMs,
   type Layer,
   pageEnterMs,
   pageExitMs,
@@ -40,6 +42,7 @@ export function NavigatorHost({
   const navigator = given ?? owned!;
   const layers = useLayers(navigator);
   const [initialKeys] = useState(() => new Set(layers.map((layer) => layer.entry.key)));
+  const entered = useEnteredPages(layers, initialKeys);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -54,15 +57,23 @@ export function NavigatorHost({
 
   let current: Layer | undefined;
   for (const layer of layers) if (layer.phase === "active") current = layer;
+  // A page that has finished entering hides everything under it: those layers skip their style,
+  // layout and paint (a full screen change or a rotation would otherwise redo all of them).
+  let coveredBelow = 0;
+  layers.forEach((layer, at) => {
+    const opaque = layer.entry.route.kind === "page" && layer.phase === "active";
+    if (opaque && entered.has(layer.entry.key)) coveredBelow = at;
+  });
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={styles.navHost}>
-        {layers.map((layer) => (
+        {layers.map((layer, at) => (
           <RouteLayer
             key={layer.entry.key}
             layer={layer}
             isCurrent={layer === current}
+            isCovered={at < coveredBelow}
             animateIn={!initialKeys.has(layer.entry.key)}
           />
         ))}
@@ -75,10 +86,30 @@ function prefersMotion(): boolean {
   return !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
 }
 
+/** One-shot timers by layer key: each key's is started once; all are cancelled on unmount. */
+function useKeyedTimers(): (key: number, delayMs: number, run: () => void) => void {
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((key, delayMs, run) => {
+    if (timers.current.has(key)) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(key);
+      run();
+    }, delayMs);
+    timers.current.set(key, timer);
+  }, []);
+}
+
 /** The drawn layers, following the stack; leaving ones are dropped when their time is up. */
 function useLayers(navigator: Navigator): readonly Layer[] {
   const [layers, setLayers] = useState(() => reconcileLayers([], navigator.entries, false));
-  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const drop = useKeyedTimers();
 
   useEffect(() => {
     const update = () => {
@@ -96,24 +127,39 @@ function useLayers(navigator: Navigator): readonly Layer[] {
   useEffect(() => {
     for (const layer of layers) {
       const key = layer.entry.key;
-      if (layer.phase === "active" || timers.current.has(key)) continue;
-      const timer = setTimeout(() => {
-        timers.current.delete(key);
-        setLayers((previous) => previous.filter((drawn) => drawn.entry.key !== key));
-      }, layer.lingerMs);
-      timers.current.set(key, timer);
+      if (layer.phase === "active") continue;
+      drop(key, layer.lingerMs, () =>
+        setLayers((previous) => previous.filter((drawn) => drawn.entry.key !== key)),
+      );
     }
-  }, [layers]);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending.values()) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  }, [layers, drop]);
 
   return layers;
+}
+
+/** The keys of the layers whose entering animation has ended; those drawn first need none. */
+function useEnteredPages(
+  layers: readonly Layer[],
+  initialKeys: ReadonlySet<number>,
+): ReadonlySet<number> {
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => initialKeys);
+  const enter = useKeyedTimers();
+
+  useEffect(() => {
+    for (const layer of layers) {
+      const { key, route } = layer.entry;
+      if (layer.phase !== "active" || route.kind !== "page" || entered.has(key)) continue;
+      enter(key, enterDurationMs(route, prefersMotion()), () =>
+        setEntered((previous) => {
+          const next = new Set(previous);
+          next.add(key);
+          return next;
+        }),
+      );
+    }
+  }, [layers, entered, enter]);
+
+  return entered;
 }
 
 function animationOf(route: Route, phase: Layer["phase"], animateIn: boolean): CSSProperties {
@@ -138,10 +184,17 @@ function animationOf(route: Route, phase: Layer["phase"], animateIn: boolean): C
 interface RouteLayerProps {
   layer: Layer;
   isCurrent: boolean;
+  /** A page above it has entered and hides it wholly. */
+  isCovered: boolean;
   animateIn: boolean;
 }
 
-const RouteLayer = memo(function RouteLayer({ layer, isCurrent, animateIn }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  layer,
+  isCurrent,
+  isCovered,
+  animateIn,
+}: RouteLayerProps) {
   const { route } = layer.entry;
   const isLeaving = layer.phase !== "active";
   const ref = useRef<HTMLDivElement>(null);
@@ -160,6 +213,7 @@ const RouteLayer = memo(function RouteLayer({ layer, isCurrent, animateIn }: Rou
       data-testid="route-layer"
       data-route-name={route.name}
       data-phase={layer.phase}
+      data-covered={isCovered || undefined}
       tabIndex={-1}
       inert={!isCurrent}
       aria-hidden={isCurrent ? undefined : true}
