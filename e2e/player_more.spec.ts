@@ -240,12 +240,11 @@ test("the settings choose a lower quality and hide or show the Persian subtitles
     "aria-pressed",
     "true",
   );
-  // Outside the sheet, half-way between its top and the screen's: closes it and nothing else.
-  const top = (await sheet.boundingBox())?.y ?? 0;
-  expect(top).toBeGreaterThan(40);
-  await page.mouse.click(20, top / 2);
+  // Back closes the sheet and nothing else: the video stays paused with its controls shown.
+  await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
   await expect(shown.play).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector("video")?.paused)).toBe(true);
   await shown.play.click();
   await expect.poll(() => videoHeight(page), { timeout: 15_000 }).toBe(240);
 
