@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { animationsDone, blockingViolations } from "./axe";
 import { expect, type Service, test } from "./fixtures";
-import { mainScreen, tabLabels } from "./screens";
+import { mainScreen, openTitleFromHome, signInOnScreen } from "./screens";
 
 const sara = { username: "sara", password: "sara-demo-1234", id: 1 };
 const admin = { username: "admin", password: "admin-demo-1234" };
@@ -34,23 +34,7 @@ async function titleComments(request: APIRequestContext, service: Service, token
 
 /** Opens the seeded title from its home row and shows its comments tab. */
 async function openComments(page: Page, request: APIRequestContext, service: Service) {
-  const categories: { name: string; post_ids: number[] }[] = await (
-    await request.get(`${service.apiURL}/app/categories`)
-  ).json();
-  const row = categories.find((c) => c.post_ids.slice(0, 6).includes(titleId));
-  if (!row) throw new Error(`No home row shows title ${titleId}`);
-  const title: { Title: string } = await (
-    await request.get(`${service.apiURL}/anime/${titleId}`)
-  ).json();
-  // The splash preloads the home rows first; on a busy machine that takes a while.
-  await expect(mainScreen(page).tabs).toHaveText(tabLabels, { timeout: 20_000 });
-  const card = page
-    .getByRole("region", { name: row.name })
-    .getByRole("button", { name: title.Title })
-    .first();
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByRole("heading", { level: 1, name: title.Title })).toBeVisible();
+  await openTitleFromHome(page, request, service.apiURL, titleId);
   await page.getByRole("tab", { name: "نظرات" }).click();
   return section(page);
 }
@@ -60,12 +44,6 @@ const section = (page: Page) => page.getByRole("region", { name: "نظرات و 
 /** The card of the comment whose text starts with `text`. */
 const card = (scope: Locator, text: string) =>
   scope.getByRole("article").filter({ has: scope.page().getByText(text, { exact: false }) });
-
-async function signInOnScreen(page: Page) {
-  await page.getByRole("textbox", { name: "نام کاربری یا ایمیل", exact: true }).fill(sara.username);
-  await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill(sara.password);
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-}
 
 async function signedInOnComments(page: Page, request: APIRequestContext, service: Service) {
   const comments = await openComments(page, request, service);

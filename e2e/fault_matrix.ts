@@ -3,6 +3,8 @@ import type { FaultSpec } from "../server/src/faults";
 import { test as base, expect, type NetworkLog, type Service } from "./fixtures";
 import { mainScreen, tabLabels } from "./screens";
 
+export { messageBar } from "./screens";
+
 /**
  * The fault matrix: each screen of a table is driven through every fault the development
  * service can inject, and each cell checks that the app shows the screen's own message or view,
@@ -273,7 +275,11 @@ export async function atMainScreen(page: Page) {
   await expect(mainScreen(page).tabs).toHaveText(tabLabels, { timeout: 20_000 });
 }
 
-/** The message bar's text, once one is shown. */
-export const messageBar = (page: Page) => page.getByRole("status").filter({ hasText: /./ });
+/** A field by its label, for `TypedField`; by role, so fields of a covered screen are not found. */
+export const textbox = (label: string) => (page: Page) =>
+  page.getByRole("textbox", { name: label, exact: true });
+/** A form's field, also while the error dialog keeps it from assistive technology. */
+export const formField = (label: string) => (page: Page) =>
+  page.getByRole("textbox", { name: label, exact: true, includeHidden: true });
 
 export { expect };

@@ -9,6 +9,7 @@ import {
   faultMatrix,
   messageBar,
   outwaitStall,
+  textbox,
 } from "./fault_matrix";
 import { mainScreen } from "./screens";
 
@@ -27,9 +28,6 @@ const newcomer = {
 };
 
 const profileTab = (page: Page) => mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" });
-/** By role, so fields of a screen that is leaving or covered are not found. */
-const textbox = (label: string) => (page: Page) =>
-  page.getByRole("textbox", { name: label, exact: true });
 const busy = (page: Page, label: string) =>
   page.getByRole("button", { name: label, exact: true }).and(page.locator('[aria-busy="true"]'));
 const card = (page: Page) => page.getByRole("region", { name: "اطلاعات کاربر" });

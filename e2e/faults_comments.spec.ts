@@ -7,9 +7,8 @@ import {
   type FaultScreen,
   faultMatrix,
 } from "./fault_matrix";
-import { mainScreen } from "./screens";
+import { mainScreen, openTitleFromHome, signInOnScreen } from "./screens";
 
-const sara = { username: "sara", password: "sara-demo-1234" };
 /** The seeded title with the most talk, shown in a home row. */
 const titleId = 101;
 
@@ -22,30 +21,9 @@ const sendButton = (page: Page) =>
 const retryButton = ({ page }: CellContext) =>
   page.getByRole("button", { name: "تلاش مجدد" }).tap();
 
-async function signInOnScreen(page: Page) {
-  await page.getByRole("textbox", { name: "نام کاربری یا ایمیل", exact: true }).fill(sara.username);
-  await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill(sara.password);
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
-}
-
 /** The title's page from its home row, its comments tab not yet shown. */
 async function titlePage({ page, request, service }: CellContext) {
-  const categories: { name: string; post_ids: number[] }[] = await (
-    await request.get(`${service.apiURL}/app/categories`)
-  ).json();
-  const row = categories.find((c) => c.post_ids.slice(0, 6).includes(titleId));
-  if (!row) throw new Error(`No home row shows title ${titleId}`);
-  const title: { Title: string } = await (
-    await request.get(`${service.apiURL}/anime/${titleId}`)
-  ).json();
-  await atMainScreen(page);
-  const card = page
-    .getByRole("region", { name: row.name })
-    .getByRole("button", { name: title.Title })
-    .first();
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByRole("heading", { level: 1, name: title.Title })).toBeVisible();
+  await openTitleFromHome(page, request, service.apiURL, titleId);
 }
 
 const commentList: FaultScreen = {

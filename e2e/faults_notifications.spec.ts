@@ -1,4 +1,3 @@
-import type { Page } from "@playwright/test";
 import { apiPrefix } from "../server/src/app";
 import {
   atMainScreen,
@@ -7,19 +6,12 @@ import {
   type FaultScreen,
   faultMatrix,
 } from "./fault_matrix";
-import { mainScreen } from "./screens";
-
-const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
+import { bell, mainScreen, signInFromProfile } from "./screens";
 
 async function signedInAtHome({ page }: CellContext) {
   const { tabBar } = mainScreen(page);
   await atMainScreen(page);
-  await tabBar.getByRole("button", { name: "پروفایل" }).tap();
-  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
-  await page.getByRole("textbox", { name: "نام کاربری یا ایمیل" }).fill("sara");
-  await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill("sara-demo-1234");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
-  await expect(page.getByRole("region", { name: "اطلاعات کاربر" })).toBeVisible();
+  await signInFromProfile(page);
   // The greeting's bar has its 4 s.
   await page.clock.fastForward(4_000);
   await tabBar.getByRole("button", { name: "خانه" }).tap();

@@ -6,25 +6,16 @@ import {
   expect,
   type FaultScreen,
   faultMatrix,
+  formField,
 } from "./fault_matrix";
-import { mainScreen } from "./screens";
+import { signInFromProfile } from "./screens";
 
-const textbox = (label: string) => (page: Page) =>
-  page.getByRole("textbox", { name: label, exact: true });
-/** A form's field, also while the error dialog keeps it from assistive technology. */
-const formField = (label: string) => (page: Page) =>
-  page.getByRole("textbox", { name: label, exact: true, includeHidden: true });
 const listHeading = (page: Page) =>
   page.getByRole("heading", { level: 1, name: "درخواست\u200cهای من" });
 
 async function signedIn({ page }: CellContext) {
   await atMainScreen(page);
-  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
-  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
-  await textbox("نام کاربری یا ایمیل")(page).fill("sara");
-  await textbox("رمز عبور")(page).fill("sara-demo-1234");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
-  await expect(page.getByRole("region", { name: "اطلاعات کاربر" })).toBeVisible();
+  await signInFromProfile(page);
 }
 
 const openList = ({ page }: CellContext) =>

@@ -7,17 +7,13 @@ import {
   expect,
   type FaultScreen,
   faultMatrix,
+  formField,
 } from "./fault_matrix";
-import { mainScreen } from "./screens";
+import { signInFromProfile } from "./screens";
 
 const seeded = demoTickets.find((ticket) => ticket.status === 1)!;
 
 const panel = (page: Page) => page.getByRole("tabpanel");
-const textbox = (label: string) => (page: Page) =>
-  page.getByRole("textbox", { name: label, exact: true });
-/** A form's field, also while the error dialog keeps it from assistive technology. */
-const formField = (label: string) => (page: Page) =>
-  page.getByRole("textbox", { name: label, exact: true, includeHidden: true });
 const bubbles = (page: Page) =>
   page.getByRole("list", { name: "پیام\u200cهای تیکت" }).getByRole("listitem");
 /** The error dialog with the client's reason. */
@@ -26,12 +22,7 @@ const errorDialog = (page: Page) =>
 
 async function signedIn({ page }: CellContext) {
   await atMainScreen(page);
-  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
-  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
-  await textbox("نام کاربری یا ایمیل")(page).fill("sara");
-  await textbox("رمز عبور")(page).fill("sara-demo-1234");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
-  await expect(page.getByRole("heading", { level: 2, name: "سارا محمدی" })).toBeVisible();
+  await signInFromProfile(page);
 }
 
 const openList = ({ page }: CellContext) =>

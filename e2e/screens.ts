@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 export const tabLabels = ["خانه", "ژانرها", "جستجو", "پروفایل"];
 
@@ -27,8 +27,50 @@ export async function openSignIn(page: Page) {
 export const field = (page: Page, label: string) =>
   page.getByRole("textbox", { name: label, exact: true });
 
+/** The seeded account the journeys sign in with. */
+export const demoUser = { username: "sara", password: "sara-demo-1234", name: "سارا محمدی" };
+
+/** On the sign-in screen: the demo account's name and password, then «ورود». */
+export async function signInOnScreen(page: Page) {
+  await field(page, "نام کاربری یا ایمیل").fill(demoUser.username);
+  await field(page, "رمز عبور").fill(demoUser.password);
+  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+}
+
+/** From the profile tab, signed in as the demo account, until its profile card shows. */
+export async function signInFromProfile(page: Page) {
+  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  await signInOnScreen(page);
+  await expect(page.getByRole("region", { name: "اطلاعات کاربر" })).toBeVisible();
+}
+
 /** The message bar at the bottom of the screen, once it shows a text. */
 export const messageBar = (page: Page) => page.getByRole("status").filter({ hasText: /./ });
+
+/** Opens title `titleId`'s page by its card in the first home row that shows it. */
+export async function openTitleFromHome(
+  page: Page,
+  request: APIRequestContext,
+  apiURL: string,
+  titleId: number,
+) {
+  const categories: { name: string; post_ids: number[] }[] = await (
+    await request.get(`${apiURL}/app/categories`)
+  ).json();
+  const row = categories.find((c) => c.post_ids.slice(0, 6).includes(titleId));
+  if (!row) throw new Error(`No home row shows title ${titleId}`);
+  const title: { Title: string } = await (await request.get(`${apiURL}/anime/${titleId}`)).json();
+  // The splash preloads the home rows first; on a busy machine that takes a while.
+  await expect(mainScreen(page).tabs).toHaveText(tabLabels, { timeout: 20_000 });
+  const card = page
+    .getByRole("region", { name: row.name })
+    .getByRole("button", { name: title.Title })
+    .first();
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.getByRole("heading", { level: 1, name: title.Title })).toBeVisible();
+}
 
 /** A home row by its category's name. */
 export const homeRow = (page: Page, name: string) => page.getByRole("region", { name });
