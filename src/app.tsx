@@ -10,7 +10,7 @@ import {
 import { bindHardwareBack } from "./platform/navigation/hardware_back";
 import { ProviderRegistry, ProviderScope } from "./platform/provider_registry";
 import { appProviders } from "./providers/providers";
-import { SplashScreen } from "./screens/splash_screen";
+import { SplashScreen } from "./screens/shell/splash_screen";
 import { AppConstants } from "./utils/constants";
 import { debugLog } from "./utils/logging";
 

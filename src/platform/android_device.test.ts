@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _MediaEnginePlayerScreenState } from "../screens/media_engine_player_state";
+import { _MediaEnginePlayerScreenState } from "../screens/player/media_engine_player_state";
 import { fakeApp } from "../test_support/fake_capacitor_app";
 import { FakeMediaEnginePlayer } from "../test_support/fake_media_engine";
 import {

@@ -5,7 +5,7 @@ import {
   type TicketModel,
   TicketsResponse,
 } from "../models/ticket_model";
-import { detail, FakeTicketService, ticket } from "../screens/ticket_test_support";
+import { detail, FakeTicketService, ticket } from "../screens/support/ticket_test_support";
 import { AuthException } from "../services/auth_service";
 import { TicketException } from "../services/ticket_service";
 import { deferred } from "../test_support/view_test_support";

@@ -4,7 +4,7 @@ import { Navigator, NavigatorHost, pageRoute } from "../platform/navigation";
 import { openNotificationScreen } from "./lazy_routes";
 
 // The notification page's chunk cannot be fetched (a dropped connection, a stale deployment).
-vi.mock("./notification_screen", () => {
+vi.mock("./notifications/notification_screen", () => {
   throw new Error("Failed to fetch dynamically imported module");
 });
 

@@ -7,7 +7,7 @@ import type { UserModel } from "../models/user_model";
 import { lazyImport } from "../platform/lazy_import";
 import { type Navigator, pageRoute, useNavigator, useRouteStatus } from "../platform/navigation";
 import { debugLog, errorText } from "../utils/logging";
-import { ScreenLoading } from "../widgets/screen_loading";
+import { ScreenLoading } from "../widgets/common/screen_loading";
 
 // Pages pushed over the main screen load when first opened, each in a chunk of its own, so the
 // main screen mounts without them.
@@ -22,47 +22,47 @@ function lazyScreen<M, P extends object>(
 }
 
 const AnimeDetailScreen = lazyScreen(
-  () => import("./anime_detail_screen"),
+  () => import("./catalogue/anime_detail_screen"),
   (m) => m.AnimeDetailScreen,
 );
 const NotificationScreen = lazyScreen(
-  () => import("./notification_screen"),
+  () => import("./notifications/notification_screen"),
   (m) => m.NotificationScreen,
 );
 const EditProfileScreen = lazyScreen(
-  () => import("./edit_profile_screen"),
+  () => import("./account/edit_profile_screen"),
   (m) => m.EditProfileScreen,
 );
 const MyCommentsScreen = lazyScreen(
-  () => import("./my_comments_screen"),
+  () => import("./comments/my_comments_screen"),
   (m) => m.MyCommentsScreen,
 );
 const GenreDetailScreen = lazyScreen(
-  () => import("./genre_detail_screen"),
+  () => import("./catalogue/genre_detail_screen"),
   (m) => m.GenreDetailScreen,
 );
 const CategoryDetailScreen = lazyScreen(
-  () => import("./category_detail_screen"),
+  () => import("./catalogue/category_detail_screen"),
   (m) => m.CategoryDetailScreen,
 );
 const RequestsScreen = lazyScreen(
-  () => import("./requests_screen"),
+  () => import("./support/requests_screen"),
   (m) => m.RequestsScreen,
 );
 const AddRequestScreen = lazyScreen(
-  () => import("./add_request_screen"),
+  () => import("./support/add_request_screen"),
   (m) => m.AddRequestScreen,
 );
 const TicketsScreen = lazyScreen(
-  () => import("./tickets_screen"),
+  () => import("./support/tickets_screen"),
   (m) => m.TicketsScreen,
 );
 const CreateTicketScreen = lazyScreen(
-  () => import("./create_ticket_screen"),
+  () => import("./support/create_ticket_screen"),
   (m) => m.CreateTicketScreen,
 );
 const TicketDetailScreen = lazyScreen(
-  () => import("./ticket_detail_screen"),
+  () => import("./support/ticket_detail_screen"),
   (m) => m.TicketDetailScreen,
 );
 

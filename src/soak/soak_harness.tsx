@@ -170,17 +170,17 @@ function watchTheApp(): () => Reading {
 
 // Every page the soaks push, for the same reason.
 const pageModules = [
-  () => import("../screens/anime_detail_screen"),
-  () => import("../screens/genre_detail_screen"),
-  () => import("../screens/category_detail_screen"),
-  () => import("../screens/notification_screen"),
-  () => import("../screens/edit_profile_screen"),
-  () => import("../screens/my_comments_screen"),
-  () => import("../screens/tickets_screen"),
-  () => import("../screens/create_ticket_screen"),
-  () => import("../screens/ticket_detail_screen"),
-  () => import("../screens/requests_screen"),
-  () => import("../screens/add_request_screen"),
+  () => import("../screens/catalogue/anime_detail_screen"),
+  () => import("../screens/catalogue/genre_detail_screen"),
+  () => import("../screens/catalogue/category_detail_screen"),
+  () => import("../screens/notifications/notification_screen"),
+  () => import("../screens/account/edit_profile_screen"),
+  () => import("../screens/comments/my_comments_screen"),
+  () => import("../screens/support/tickets_screen"),
+  () => import("../screens/support/create_ticket_screen"),
+  () => import("../screens/support/ticket_detail_screen"),
+  () => import("../screens/support/requests_screen"),
+  () => import("../screens/support/add_request_screen"),
 ];
 
 /** Closes a house advertisement if one came up, as a viewer would. */
@@ -213,8 +213,8 @@ export function soakTest(
     // The chunks the app loads on its way, evaluated up front: the fake clock cannot wait for
     // a module to be read.
     await Promise.all([
-      import("../screens/splash_services"),
-      import("../screens/main_screen"),
+      import("../screens/shell/splash_services"),
+      import("../screens/shell/main_screen"),
       import("../platform/ad_network/dev_ad_host"),
       ...pageModules.map((load) => load()),
     ]);

@@ -1,8 +1,8 @@
 import { describe, expect, vi } from "vitest";
 import { PlatformVideoController } from "../platform/platform_video";
-import { MediaEnginePlayerScreen } from "../screens/media_engine_player_screen";
-import type { PlayerScreenLoaders } from "../screens/player_routes";
-import { VideoPlayerScreen } from "../screens/video_player_screen";
+import { MediaEnginePlayerScreen } from "../screens/player/media_engine_player_screen";
+import type { PlayerScreenLoaders } from "../screens/player/player_routes";
+import { VideoPlayerScreen } from "../screens/player/video_player_screen";
 import { FakeMediaEnginePlayer } from "../test_support/fake_media_engine";
 import { PlayerType, VideoPlayerFactory } from "../utils/video_player_factory";
 import { soakCycles, soakTest } from "./soak_harness";

@@ -3,7 +3,10 @@ import { AdProvider } from "../providers/ad_provider";
 import { HomeProvider } from "../providers/home_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { appProviders } from "../providers/providers";
-import { FakeNotificationService, signInNotifications } from "../screens/notification_test_support";
+import {
+  FakeNotificationService,
+  signInNotifications,
+} from "../screens/notifications/notification_test_support";
 import { authOnMemory, givenRegistry, mountApp } from "./view_test_support";
 
 afterEach(() => vi.useRealTimers());

@@ -15,7 +15,7 @@ import { type ProviderClass, ProviderRegistry, ProviderScope } from "../platform
 import { MemorySecureStore } from "../platform/secure_store";
 import { AuthProvider } from "../providers/auth_provider";
 import { AuthService } from "../services/auth_service";
-import { type GridViewport, GridViewportContext } from "../widgets/anime_grid";
+import { type GridViewport, GridViewportContext } from "../widgets/catalogue/anime_grid";
 
 /**
  * A registry that hands out `given` holders, each for the declared holder whose key its class

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { PlayerScreenLoaders } from "../screens/player_routes";
+import type { PlayerScreenLoaders } from "../screens/player/player_routes";
 import { mountApp, settle } from "../test_support/view_test_support";
 import {
   type PlayerContext,

@@ -7,7 +7,7 @@ import {
   useNavigator,
   useRoute,
 } from "../platform/navigation";
-import { type PlayerScreenLoaders, playerScreens } from "../screens/player_routes";
+import { type PlayerScreenLoaders, playerScreens } from "../screens/player/player_routes";
 import { AppColors } from "../theme/colors";
 import { debugLog, errorText } from "./logging";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
-import hidden from "../../widgets/visually_hidden.module.css";
+import hidden from "../../widgets/common/visually_hidden.module.css";
 import { Barrier } from "./dialogs";
 import styles from "./navigation.module.css";
 import { useNavigator, useRouteStatus } from "./navigation_context";

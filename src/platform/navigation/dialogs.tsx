@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useId } from "react";
 import { AppColors } from "../../theme/colors";
-import { ProgressCircle } from "../../widgets/progress_circle";
+import { ProgressCircle } from "../../widgets/common/progress_circle";
 import styles from "./navigation.module.css";
 import { useNavigator, useRouteStatus } from "./navigation_context";
 import { type ModalRouteOptions, modalRoute, type Navigator } from "./navigator";

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { pageRoute } from "../../platform/navigation";
+import { FakeMediaEnginePlayer } from "../../test_support/fake_media_engine";
+import { mountApp, settle } from "../../test_support/view_test_support";
+import { MediaEnginePlayerScreen } from "./media_engine_player_screen";
+
+const url = "https://cdn.example/ep1/master.m3u8";
+
+/** The player pushed over a page, as the title page opens it. */
+async function openPlayer() {
+  const players: FakeMediaEnginePlayer[] = [];
+  const app = await mountApp(() => <p>صفحه عنوان</p>);
+  const createPlayer = async () => {
+    const player = new FakeMediaEnginePlayer();
+    players.push(player);
+    return player;
+  };
+  let closed = false;
+  act(() => {
+    void app.navigator
+      .push(pageRoute(() => <MediaEnginePlayerScreen url={url} createPlayer={createPlayer} />))
+      .then(() => {
+        closed = true;
+      });
+  });
+  await settle();
+  return { ...app, players, isClosed: () => closed };
+}
+
+async function playing() {
+  const opened = await openPlayer();
+  const player = opened.players[0]!;
+  player.opening.resolve();
+  await settle();
+  act(() => {
+    player.emit("duration", 3_725_000);
+    player.emit("position", 75_000);
+    player.emit("playing", true);
+  });
+  return { ...opened, player };
+}
+
+describe("MediaEnginePlayerScreen", () => {
+  it("shows the loading view while the stream opens, with the picture bound already", async () => {
+    const { players } = await openPlayer();
+    expect(screen.getByText("در حال بارگذاری ویدیو...")).toBeTruthy();
+    expect(players[0]!.attached).toBeInstanceOf(HTMLVideoElement);
+  });
+
+  it("draws the controls with their Persian names and left-to-right times", async () => {
+    await playing();
+    for (const name of ["توقف", "قفل کنترل\u200cها", "بستن", "تنظیمات", "بی\u200cصدا"]) {
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    }
+    expect(screen.getByText("01:15")).toBeTruthy();
+    expect(screen.getByText("01:02:05")).toBeTruthy();
+    const bar = screen.getByRole("slider", { name: "پیشرفت پخش" }) as HTMLInputElement;
+    expect(Number(bar.value)).toBeCloseTo(75 / 3725);
+    expect(bar.closest("[dir]")?.getAttribute("dir")).toBe("ltr");
+  });
+
+  it("shows the buffering badge over the picture while the engine waits for data", async () => {
+    const { player } = await playing();
+    const badge = () => screen.queryByRole("progressbar", { name: "در حال بافر شدن" });
+    expect(badge()).toBeNull();
+    act(() => player.emit("buffering", true));
+    expect(badge()).toBeTruthy();
+    act(() => player.emit("buffering", false));
+    expect(badge()).toBeNull();
+  });
+
+  it("a drag of the bar seeks to the whole millisecond", async () => {
+    const { player } = await playing();
+    const bar = screen.getByRole("slider", { name: "پیشرفت پخش" });
+    fireEvent.change(bar, { target: { value: "0.5" } });
+    expect(player.calls.at(-1)).toBe("seek 1862500");
+  });
+
+  it("locked, it shows the lock badge and the bar only; the badge unlocks", async () => {
+    const { player } = await playing();
+    fireEvent.click(screen.getByRole("button", { name: "قفل کنترل\u200cها" }));
+    expect(screen.getByText("کنترلها قفل شدند")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "بستن" })).toBeNull();
+    expect(screen.queryByRole("slider")).toBeNull();
+    expect(screen.queryByTestId("controls-tap-area")).toBeNull();
+    fireEvent.keyDown(window, { key: " " });
+    expect(player.calls).not.toContain("playOrPause");
+    fireEvent.click(screen.getByRole("button", { name: "باز کردن قفل کنترل\u200cها" }));
+    expect(screen.getByRole("button", { name: "بستن" })).toBeTruthy();
+    fireEvent.keyDown(window, { key: " " });
+    expect(player.calls.at(-1)).toBe("playOrPause");
+  });
+
+  it("a failed opening shows the error view; retry opens a new player, back leaves", async () => {
+    const { players, isClosed, navigator } = await openPlayer();
+    players[0]!.opening.reject(new Error("HTTP 404"));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe("خطا در پخش ویدیو");
+    expect(screen.getByText("خطا در بارگذاری ویدیو: Error: HTTP 404")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "تلاش مجدد" }));
+    await settle();
+    expect(players).toHaveLength(2);
+    expect(players[0]!.released).toBe(true);
+    players[1]!.opening.reject(new Error("HTTP 404"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await settle();
+    expect(isClosed()).toBe(true);
+    expect(navigator.entries).toHaveLength(1);
+    expect(players[1]!.released).toBe(true);
+  });
+
+  it("the end dialog's replay starts over; its exit leaves", async () => {
+    const { player, isClosed } = await playing();
+    act(() => player.emit("completed", true));
+    expect(screen.getByRole("dialog", { name: "پایان ویدیو" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "تماشای مجدد" }));
+    await settle();
+    expect(player.calls.slice(-2)).toEqual(["seek 0", "play"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => player.emit("completed", true));
+    fireEvent.click(screen.getByRole("button", { name: "خروج" }));
+    await settle();
+    expect(isClosed()).toBe(true);
+    expect(player.released).toBe(true);
+  });
+
+  it("Escape leaves the player", async () => {
+    const { isClosed, player } = await playing();
+    fireEvent.keyDown(document, { key: "Escape" });
+    await settle();
+    expect(isClosed()).toBe(true);
+    expect(player.released).toBe(true);
+  });
+
+  it("the settings offer speeds, and qualities and subtitles when the stream has them", async () => {
+    const opened = await openPlayer();
+    const player = opened.players[0]!;
+    player.qualityOptions = [
+      { id: "a", height: 360 },
+      { id: "b", height: 720 },
+    ];
+    player.trackOptions = [{ id: "fa", language: "fa", label: "فارسی" }];
+    player.opening.resolve();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "تنظیمات" }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "۱٫۵×" }));
+    fireEvent.click(screen.getByRole("button", { name: "۷۲۰p" }));
+    fireEvent.click(screen.getByRole("button", { name: "فارسی" }));
+    expect(player.calls.slice(-3)).toEqual(["rate 1.5", "quality b", "text fa"]);
+    expect(screen.getByRole("button", { name: "خودکار" }).getAttribute("aria-pressed")).toBe(
+      "false",
+    );
+    expect(screen.getByRole("button", { name: "خاموش" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,183 @@
+import type {
+  CreateMediaEnginePlayer,
+  MediaEnginePlayer,
+  TextTrackOption,
+} from "../../platform/media_engine/types";
+import { errorText } from "../../utils/logging";
+import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
+
+export interface MediaEnginePlayerDeps extends PlayerScreenDeps {
+  createPlayer: CreateMediaEnginePlayer;
+}
+
+const fullVolume = 100;
+
+/** The subtitles shown from the start: Persian where there are some, else the first track. */
+export function preferredTextTrack(tracks: readonly TextTrackOption[]): string | null {
+  const persian = tracks.find((track) => /^(fa|per|fas)\b/i.test(track.language));
+  return (persian ?? tracks[0])?.id ?? null;
+}
+
+/** The media-engine player: one engine player at a time, its events drawn while shown. */
+export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
+  _player: MediaEnginePlayer | undefined;
+  /** The picture output the engine draws into, once the view has it. */
+  _videoController: HTMLVideoElement | undefined;
+  volume = fullVolume;
+
+  private _unsubscribe: (() => void)[] = [];
+  private _attempt = 0;
+  private _offBackground: (() => void) | undefined;
+
+  constructor(private readonly engineDeps: MediaEnginePlayerDeps) {
+    super(engineDeps);
+  }
+
+  override initState(): void {
+    // The engine's view pauses in the background and does not resume by itself.
+    this._offBackground = this.device.onAppBackground(() => this._player?.pause());
+    super.initState();
+  }
+
+  /** The view's `<video>`; the current player draws into it as soon as both exist. */
+  _bindVideo(video: HTMLVideoElement | null): void {
+    if (!video || video === this._videoController) return;
+    this._videoController = video;
+    this._player?.attach(video);
+  }
+
+  async _initializePlayer(): Promise<void> {
+    const attempt = ++this._attempt;
+    this.setState(() => {
+      this.isLoading = true;
+      this.hasError = false;
+    });
+    const previous = this._player;
+    this._dropPlayer();
+    try {
+      await previous?.release();
+    } catch (error) {
+      this.logDropped("Releasing the previous player failed; a new one is made anyway", error);
+    }
+    try {
+      const player = await this.engineDeps.createPlayer();
+      if (!this.mounted || attempt !== this._attempt) {
+        await player.release();
+        return;
+      }
+      this._player = player;
+      if (this._videoController) player.attach(this._videoController);
+      this._setupPlayerListeners(player);
+      await player.open(this.deps.url);
+      if (attempt !== this._attempt) return;
+      const textTracks = player.textTracks();
+      const shownTrack = preferredTextTrack(textTracks);
+      if (shownTrack !== null) player.selectTextTrack(shownTrack);
+      this.setState(() => {
+        this.isLoading = false;
+        this.qualities = player.qualities();
+        this.textTracks = textTracks;
+        this.selectedTextTrack = shownTrack;
+      });
+      if (this.playbackRate !== 1) player.setRate(this.playbackRate);
+    } catch (error) {
+      if (attempt !== this._attempt) return;
+      this.setState(() => {
+        this.isLoading = false;
+        this.hasError = true;
+        this.errorMessage = `خطا در بارگذاری ویدیو: ${errorText(error)}`;
+      });
+    }
+  }
+
+  _setupPlayerListeners(player: MediaEnginePlayer): void {
+    // Events of a player that was replaced or released change nothing.
+    const current = () => this._player === player;
+    this._unsubscribe = [
+      player.on("playing", (playing) => {
+        if (!current()) return;
+        this.setState(() => {
+          this.isPlaying = playing;
+        });
+        if (this.mounted) void this.device.keepScreenAwake(playing);
+      }),
+      player.on("buffering", (buffering) => {
+        if (current()) this.setState(() => (this.isBuffering = buffering));
+      }),
+      player.on("position", (position) => {
+        if (current()) this.setState(() => (this.position = position));
+      }),
+      player.on("duration", (duration) => {
+        if (current()) this.setState(() => (this.duration = duration));
+      }),
+      player.on("volume", (volume) => {
+        if (!current()) return;
+        this.setState(() => {
+          this.volume = volume;
+          this.isMuted = volume === 0;
+        });
+      }),
+      player.on("completed", (completed) => {
+        if (current() && completed) void this._showVideoFinishedDialog();
+      }),
+      player.on("error", (message) => {
+        if (!current()) return;
+        this.setState(() => {
+          this.hasError = true;
+          this.errorMessage = `خطا در پخش ویدیو: ${message}`;
+        });
+      }),
+    ];
+  }
+
+  _togglePlayPause(): void {
+    this._player?.playOrPause();
+  }
+
+  /** The icon changes only once the engine reports the new volume. */
+  _toggleMute(): void {
+    this._player?.setVolume(this.isMuted ? fullVolume : 0);
+  }
+
+  _seekTo(positionMs: number): void {
+    this._player?.seek(positionMs);
+  }
+
+  override _selectQuality(id: string | null): void {
+    this._player?.selectQuality(id);
+    this.setState(() => {
+      this.selectedQuality = id;
+    });
+  }
+
+  override _selectTextTrack(id: string | null): void {
+    this._player?.selectTextTrack(id);
+    this.setState(() => {
+      this.selectedTextTrack = id;
+    });
+  }
+
+  protected _applyRate(rate: number): void {
+    this._player?.setRate(rate);
+  }
+
+  protected _replay(): void {
+    this._player?.seek(0);
+    this._player?.play();
+  }
+
+  protected _releasePlayer(): void {
+    this._attempt++;
+    this._offBackground?.();
+    const player = this._player;
+    this._dropPlayer();
+    void this.device.keepScreenAwake(false);
+    player?.release().catch((error) => this.logDropped("Releasing the player failed", error));
+  }
+
+  private _dropPlayer(): void {
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe = [];
+    this._player = undefined;
+  }
+}

@@ -1,0 +1,53 @@
+import type { ReactNode } from "react";
+import { MediaEngineVideoControls } from "../../widgets/player/media_engine_controls";
+import { LockBadge } from "../../widgets/player/player_lock_badge";
+import { VideoErrorWidget, VideoLoadingWidget } from "../../widgets/player/video_status_views";
+import type { _PlayerScreenState } from "./player_screen_state";
+
+/** What both players show, by precedence: loading, the error view, else their own picture. */
+export function buildPlayerBody(
+  state: _PlayerScreenState,
+  close: () => void,
+  buildPlayerState: () => ReactNode,
+): ReactNode {
+  if (state.isLoading) return <VideoLoadingWidget message="در حال بارگذاری ویدیو..." />;
+  if (state.hasError) {
+    return (
+      <VideoErrorWidget
+        message={state.errorMessage}
+        onRetry={() => void state._initializePlayer()}
+        onBack={close}
+      />
+    );
+  }
+  return buildPlayerState();
+}
+
+/**
+ * The controls overlay over the picture, or only the lock badge while locked. Each player names
+ * its overlay (`MediaEngineVideoControls`, `CustomVideoControls`); both are the same view.
+ */
+export function buildControlsLayer(
+  state: _PlayerScreenState,
+  close: () => void,
+  Controls: typeof MediaEngineVideoControls = MediaEngineVideoControls,
+): ReactNode {
+  if (state.isControlsLocked) return <LockBadge onPress={() => state._toggleControlsLock()} />;
+  return (
+    <Controls
+      isPlaying={state.isPlaying}
+      isMuted={state.isMuted}
+      position={state.position}
+      duration={state.duration}
+      showControls={state.showControls}
+      onPlayPause={() => state._togglePlayPause()}
+      onToggleMute={() => state._toggleMute()}
+      onSeek={(position) => state._seekTo(position)}
+      onToggleLock={() => state._toggleControlsLock()}
+      onClose={close}
+      onControlsVisibilityChanged={(visible) => state._setControlsVisibility(visible)}
+      onHoldFast={(held) => state._onHoldFast(held)}
+      onOpenSettings={() => state._openSettings()}
+    />
+  );
+}

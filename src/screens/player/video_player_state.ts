@@ -1,0 +1,156 @@
+import type { PlatformVideoPlayer } from "../../platform/platform_video";
+import { errorText } from "../../utils/logging";
+import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
+
+export interface VideoPlayerDeps extends PlayerScreenDeps {
+  /** Makes a controller for the address; throws when it is not one. */
+  createController: (url: string) => PlatformVideoPlayer;
+}
+
+/** Within this much of the end the stream counts as finished. */
+export const endMarginMs = 1000;
+
+/** The platform player: the browser's own `<video>` under the app's controls. */
+export class _VideoPlayerScreenState extends _PlayerScreenState {
+  controller: PlatformVideoPlayer | undefined;
+  isInitialized = false;
+  aspectRatio = 1;
+
+  private _attempt = 0;
+  /** True from an arrival at the end until the position leaves it, so it asks once. */
+  private _atEnd = false;
+  private readonly _listener = () => this._videoListener();
+
+  constructor(private readonly platformDeps: VideoPlayerDeps) {
+    super(platformDeps);
+  }
+
+  async _initializePlayer(): Promise<void> {
+    const attempt = ++this._attempt;
+    this.setState(() => {
+      this.isLoading = true;
+      this.hasError = false;
+      this.isInitialized = false;
+    });
+    this._dropController();
+    this._atEnd = false;
+    try {
+      const controller = this.platformDeps.createController(this.deps.url);
+      this.controller = controller;
+      controller.addListener(this._listener);
+      await controller.initialize();
+      if (attempt !== this._attempt) return;
+      // A user who muted before a retry stays muted.
+      controller.setVolume(this.isMuted ? 0 : 1);
+      if (this.playbackRate !== 1) controller.setPlaybackSpeed(this.playbackRate);
+      await this._startPlayback(controller);
+      if (attempt !== this._attempt) return;
+      this.setState(() => {
+        this.isLoading = false;
+        this.isPlaying = controller.value.isPlaying;
+        this.isInitialized = controller.value.isInitialized;
+        this.aspectRatio = controller.value.aspectRatio;
+        this.textTracks = controller.textTracks();
+      });
+    } catch (error) {
+      if (attempt !== this._attempt) return;
+      this.setState(() => {
+        this.isLoading = false;
+        this.hasError = true;
+        this.errorMessage = `خطا در بارگذاری ویدیو: ${errorText(error)}`;
+      });
+    }
+  }
+
+  /**
+   * A browser that refuses to start with sound before a tap is not a failure of the stream: it
+   * waits, paused, for the play button.
+   */
+  private async _startPlayback(controller: PlatformVideoPlayer): Promise<void> {
+    try {
+      await controller.play();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotAllowedError") return;
+      throw error;
+    }
+  }
+
+  _videoListener(): void {
+    const controller = this.controller;
+    if (!controller || !this.mounted) return;
+    const value = controller.value;
+    this.setState(() => {
+      this.isPlaying = value.isPlaying;
+      this.isBuffering = value.isBuffering;
+      this.position = value.position;
+      this.duration = value.duration;
+      this.isInitialized = value.isInitialized;
+      this.aspectRatio = value.aspectRatio;
+    });
+    const duration = Math.trunc(value.duration);
+    const atEnd = duration > 0 && Math.trunc(value.position) >= duration - endMarginMs;
+    if (atEnd && !this._atEnd) void this._showVideoFinishedDialog();
+    this._atEnd = atEnd;
+    if (value.errorDescription !== null && !this.isLoading) {
+      this.setState(() => {
+        this.hasError = true;
+        this.errorMessage = `خطا در پخش ویدیو: ${value.errorDescription}`;
+      });
+    }
+  }
+
+  _togglePlayPause(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    if (this.isPlaying) {
+      controller.pause();
+      return;
+    }
+    controller.play().catch((error) => this.logDropped("Play was refused", error));
+  }
+
+  /** The icon follows at once: the platform player reports no volume of its own. */
+  _toggleMute(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    this.setState(() => {
+      this.isMuted = !this.isMuted;
+    });
+    controller.setVolume(this.isMuted ? 0 : 1);
+  }
+
+  _seekTo(positionMs: number): void {
+    this.controller?.seekTo(positionMs);
+  }
+
+  override _selectTextTrack(id: string | null): void {
+    this.controller?.selectTextTrack(id);
+    this.setState(() => {
+      this.selectedTextTrack = id;
+    });
+  }
+
+  protected _applyRate(rate: number): void {
+    this.controller?.setPlaybackSpeed(rate);
+  }
+
+  protected _replay(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    controller.seekTo(0);
+    controller.play().catch((error) => this.logDropped("Replay was refused", error));
+  }
+
+  protected _releasePlayer(): void {
+    this._attempt++;
+    this._dropController();
+  }
+
+  private _dropController(): void {
+    const controller = this.controller;
+    this.controller = undefined;
+    if (!controller) return;
+    controller.removeListener(this._listener);
+    controller.release();
+  }
+}

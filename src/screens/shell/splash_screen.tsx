@@ -1,0 +1,89 @@
+import { useEffect } from "react";
+import { lazyImport } from "../../platform/lazy_import";
+import { pageRoute, useNavigator } from "../../platform/navigation";
+import { useProviderRegistry } from "../../platform/provider_registry";
+import { useRouteScreenState } from "../../platform/route_screen_state";
+import raised from "../../widgets/common/raised_button.module.css";
+import { AppLogo } from "../../widgets/shell/app_logo";
+import styles from "./splash_screen.module.css";
+import { _SplashScreenState, type SplashApi, type SplashDependencies } from "./splash_state";
+
+// The main screen and its tabs load while the splash works, so the splash draws sooner.
+const loadMainScreen = lazyImport(() => import("./main_screen"));
+const loadServices = lazyImport(() => import("./splash_services"));
+
+/** The content client, loaded on its first call. */
+const splashApi: SplashApi = {
+  getSlider: async () => (await loadServices()).ApiService.instance.getSlider(),
+  getCategories: async () => (await loadServices()).ApiService.instance.getCategories(),
+  getBanners: async () => (await loadServices()).ApiService.instance.getBanners(),
+  getHomeCategoryAnimes: async (postIds) =>
+    (await loadServices()).ApiService.instance.getHomeCategoryAnimes(postIds),
+};
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const registry = useProviderRegistry();
+  const { state } = useRouteScreenState(() => {
+    const deps: SplashDependencies = {
+      api: splashApi,
+      auth: {
+        initialize: async () => registry.read((await loadServices()).AuthProvider).initialize(),
+      },
+      openMainScreen: async (data, transition) => {
+        const { MainScreen } = await loadMainScreen();
+        void navigator.pushReplacement(
+          pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
+        );
+      },
+    };
+    return new _SplashScreenState(deps);
+  });
+  useEffect(() => {
+    // Fetched now, used when they are called; a failure is reported where they are used.
+    loadServices().catch(() => {});
+    loadMainScreen().catch(() => {});
+    // The splash draws Arabic script only; the Latin part of the face (scores, "1080HQ") loads now,
+    // so the home tab is laid out once, in its own face.
+    document.fonts?.load("16px IRANSans", "A").catch(() => {});
+  }, []);
+  return (
+    <div className={styles.splash}>
+      <div className={styles.splashLogo} key={state._logoController.generation}>
+        <AppLogo />
+      </div>
+      <div className={styles.splashProgress}>
+        {state._mainScreenFailed ? (
+          <div className={styles.splashFailure} role="alert" dir="rtl">
+            <p className={styles.splashStatus}>
+              بارگذاری برنامه ممکن نشد. اتصال اینترنت را بررسی کنید.
+            </p>
+            <button
+              type="button"
+              className={raised.raisedButton}
+              onClick={() => void state._retryMainScreen()}
+            >
+              تلاش مجدد
+            </button>
+          </div>
+        ) : (
+          <p className={styles.splashStatus} dir="rtl" key={state._progressController.generation}>
+            {state._statusText}
+          </p>
+        )}
+        <div
+          className={styles.splashBar}
+          role="progressbar"
+          aria-label="پیشرفت بارگذاری"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.trunc(state._progress * 100)}
+        >
+          <div className={styles.splashBarFill} style={{ width: `${state._progress * 100}%` }} />
+        </div>
+        <p className={styles.splashPercent}>{state.percentText}</p>
+        <p className={styles.splashVersion}>نسخه 1.0.0</p>
+      </div>
+    </div>
+  );
+}

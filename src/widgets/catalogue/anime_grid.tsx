@@ -1,0 +1,175 @@
+import { type Rect, useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import type { AnimeModel } from "../../models/anime_model";
+import { uniqueKeys } from "../common/list_keys";
+import { ProgressCircle } from "../common/progress_circle";
+import { AnimeCard } from "./anime_card";
+import styles from "./anime_grid.module.css";
+
+const columns = 3;
+/** Between cells and between rows. */
+const gapPx = 12;
+/** The grid's margin at its sides, and by default above its first row and below its last. */
+const marginPx = 16;
+/** Cell width to height. */
+const cellAspect = 0.55;
+/** Rows drawn beyond each edge of the view, so a fling does not outrun the drawing. */
+const overscanRows = 2;
+/** Until the scroller is measured, a phone's screen is a fair guess. */
+const phoneRect: Rect = { width: 390, height: 844 };
+
+/**
+ * How the grid learns its scroller's size: the virtualizer's own measuring by default. Where no
+ * layout exists (view tests), a provider hands in a fixed one.
+ */
+export type GridViewport = Partial<
+  Pick<VirtualizerOptions<HTMLElement, HTMLDivElement>, "initialRect" | "observeElementRect">
+>;
+export const GridViewportContext = createContext<GridViewport>({});
+
+interface AnimeGridProps<T> {
+  items: readonly T[];
+  /** The item's id, from which the cell's key is made. */
+  idOf: (item: T) => string | number;
+  renderCell: (item: T) => ReactNode;
+  /** Adds one last cell, a place for the next page. */
+  hasMore: boolean;
+  /** The last cell shows a small progress circle. */
+  isLoadingMore: boolean;
+  /** The screen's scrolling element that holds the grid; only rows in its view are drawn. */
+  scroller: HTMLElement | null;
+  /** Every scroll of the scroller, with its offset and the greatest offset it can reach. */
+  onScroll?: (offset: number, maxOffset: number) => void;
+  /** What the scroller holds above the grid (a header), in px. */
+  contentAbovePx?: number;
+  /** Space above the first row. */
+  topSpacePx?: number;
+  /** Space kept below the last row. */
+  endSpacePx?: number;
+}
+
+/**
+ * Title cells three to a row; the genre, category and search pages share it. Only the rows in
+ * the scroller's view (and a few beyond) are in the DOM, however long the list grows.
+ */
+export function AnimeGrid<T>({
+  items,
+  idOf,
+  renderCell,
+  hasMore,
+  isLoadingMore,
+  scroller,
+  onScroll,
+  contentAbovePx = 0,
+  topSpacePx = marginPx,
+  endSpacePx = marginPx,
+}: AnimeGridProps<T>) {
+  const viewport = useContext(GridViewportContext);
+  // Where the first row starts in the scroller's content.
+  const scrollMargin = contentAbovePx + topSpacePx;
+  const cellCount = items.length + (hasMore ? 1 : 0);
+  const rowCount = Math.ceil(cellCount / columns);
+
+  // Every row's height follows from the scroller's width alone (cells of a fixed aspect), so
+  // rows are sized from the last measured width rather than each measured once drawn.
+  const [measured] = useState(() => ({ width: phoneRect.width }));
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: rowCount,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeightFor(measured.width),
+    gap: gapPx,
+    overscan: overscanRows,
+    scrollMargin,
+    paddingEnd: endSpacePx,
+    // Starts from where the scroller already is, so a grid drawn again never moves it.
+    initialOffset: () => scroller?.scrollTop ?? 0,
+    initialRect: phoneRect,
+    ...viewport,
+  });
+
+  // A new width (a turned phone) changes every row's height.
+  const width = Math.round(virtualizer.scrollRect?.width ?? 0);
+  useEffect(() => {
+    if (width <= 0 || width === measured.width) return;
+    measured.width = width;
+    virtualizer.measure();
+  }, [width, measured, virtualizer]);
+
+  // The grid's own layout gives the reach, so it holds without a layout engine too.
+  const latestRef = useLatest({ onScroll, scrollMargin });
+  useEffect(() => {
+    if (!scroller) return;
+    const report = () => {
+      const { onScroll: notify, scrollMargin: margin } = latestRef.current;
+      const viewHeight = virtualizer.scrollRect?.height ?? scroller.clientHeight;
+      const maxOffset = Math.max(0, margin + virtualizer.getTotalSize() - viewHeight);
+      notify?.(scroller.scrollTop, maxOffset);
+    };
+    scroller.addEventListener("scroll", report, { passive: true });
+    return () => scroller.removeEventListener("scroll", report);
+  }, [scroller, virtualizer, latestRef]);
+
+  const keys = uniqueKeys(items.map(idOf));
+  return (
+    <div
+      className={styles.animeGrid}
+      style={{ marginTop: topSpacePx, height: virtualizer.getTotalSize() }}
+      data-testid="anime-grid"
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const first = row.index * columns;
+        const cells = [];
+        for (let index = first; index < Math.min(first + columns, cellCount); index++) {
+          const item = items[index];
+          cells.push(
+            item === undefined ? (
+              <div key="more" className={styles.animeGridCell} data-testid="anime-grid-more">
+                {isLoadingMore && (
+                  <ProgressCircle
+                    size={24}
+                    stroke={2}
+                    tone="accent"
+                    track={{ opacity: 0.2 }}
+                    label="در حال بارگذاری..."
+                  />
+                )}
+              </div>
+            ) : (
+              <div key={keys[index]} className={styles.animeGridCell} data-cell={index}>
+                {renderCell(item)}
+              </div>
+            ),
+          );
+        }
+        return (
+          <div
+            key={row.key}
+            className={styles.animeGridRow}
+            data-index={row.index}
+            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            {cells}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A row's height at a scroller width: three cells of the fixed aspect between the margins. */
+function rowHeightFor(scrollerWidth: number): number {
+  const cellWidth = (scrollerWidth - 2 * marginPx - (columns - 1) * gapPx) / columns;
+  return Math.max(1, cellWidth / cellAspect);
+}
+
+function useLatest<V>(value: V): { readonly current: V } {
+  const [ref] = useState(() => ({ current: value }));
+  ref.current = value;
+  return ref;
+}
+
+/** What the genre and category pages give the grid: loaded titles, each as its title card. */
+export const animeCells = {
+  idOf: (anime: AnimeModel) => anime.id,
+  renderCell: (anime: AnimeModel) => <AnimeCard anime={anime} fill />,
+};

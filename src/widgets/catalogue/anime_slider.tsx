@@ -1,0 +1,166 @@
+import { useEffect, useRef } from "react";
+import { MdMovie } from "react-icons/md";
+import type { SliderItem } from "../../models/slider_model";
+import { useListenable } from "../../platform/change_notifier";
+import { easeInOutCurve } from "../../platform/curves";
+import { useNavigator } from "../../platform/navigation";
+import { useOwned } from "../../platform/use_owned";
+import { openAnimeDetail } from "../../screens/lazy_routes";
+import { uniqueKeys } from "../common/list_keys";
+import { NetworkImage } from "../common/network_image";
+import { PageController } from "../common/page_controller";
+import { usePageSwipe } from "../common/page_swipe";
+import styles from "./anime_slider.module.css";
+
+export const advanceIntervalMs = 5000;
+export const advanceAnimationMs = 500;
+const maxGenreChips = 4;
+export const sliderLabel = "عناوین ویژه";
+
+/** What the advance needs of the pager. */
+export interface SliderPager {
+  readonly page: number;
+  animateToPage(target: number, durationMs: number, curve?: (t: number) => number): unknown;
+}
+
+/**
+ * Moves the slider on by one slide every 5 s, wrapping from the last to the first. The next
+ * slide follows whatever page is shown, so a swipe changes where an advance goes, not when it
+ * comes. It stops for good when stopped, or when at an advance the pages are not laid out.
+ */
+export class SliderAutoAdvance {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _stopped = false;
+
+  constructor(
+    private readonly pager: SliderPager,
+    private readonly slideCount: number,
+    private readonly isLaidOut: () => boolean,
+  ) {}
+
+  get isRunning(): boolean {
+    return this._timer !== undefined;
+  }
+
+  start(): void {
+    if (this._stopped || this._timer !== undefined || this.slideCount < 2) return;
+    this._schedule();
+  }
+
+  stop(): void {
+    this._stopped = true;
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _schedule(): void {
+    this._timer = setTimeout(() => this._advance(), advanceIntervalMs);
+  }
+
+  private _advance(): void {
+    this._timer = undefined;
+    if (this._stopped) return;
+    if (!this.isLaidOut()) {
+      this.stop();
+      return;
+    }
+    // Counted from this advance, not from the end of its animation.
+    this._schedule();
+    const current = Math.round(this.pager.page);
+    const next = (current + 1) % this.slideCount;
+    this.pager.animateToPage(next, advanceAnimationMs, easeInOutCurve);
+  }
+}
+
+/** The featured titles: one slide at a time, advancing by itself, each opening its title. */
+export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
+  const navigator = useNavigator();
+  const rootRef = useRef<HTMLElement>(null);
+  const controller = useListenable(useOwned(() => new PageController(0)));
+  const count = slides.length;
+
+  useEffect(() => {
+    const advance = new SliderAutoAdvance(
+      controller,
+      count,
+      () => rootRef.current?.isConnected === true,
+    );
+    advance.start();
+    return () => advance.stop();
+  }, [controller, count]);
+
+  usePageSwipe(rootRef, controller, count);
+
+  if (count === 0) return null;
+  const current = Math.min(count - 1, Math.max(0, Math.round(controller.page)));
+  const keys = uniqueKeys(slides.map((slide) => slide.id));
+  return (
+    <section
+      className={styles.animeSlider}
+      ref={rootRef}
+      data-horizontal-scroll=""
+      aria-roledescription="carousel"
+      aria-label={sliderLabel}
+    >
+      {slides.map((slide, index) => (
+        <button
+          type="button"
+          key={keys[index]}
+          className={styles.animeSliderSlide}
+          style={{ transform: `translate3d(${(index - controller.page) * 100}%, 0, 0)` }}
+          // A slide reached with the keyboard comes into view.
+          onFocus={() => {
+            if (index !== current) controller.jumpTo(index);
+          }}
+          onClick={() => void openAnimeDetail(navigator, slide.id)}
+        >
+          {/* The slide is named by its caption; the picture would only repeat the title. */}
+          <span className={styles.animeSliderImage} aria-hidden="true">
+            <NetworkImage
+              className={styles.animeSliderPicture}
+              src={slide.image}
+              alt=""
+              eager={index === 0}
+              fallback={<MdMovie size={48} />}
+            />
+          </span>
+          <span className={styles.animeSliderShade} aria-hidden="true" />
+          <span className={styles.animeSliderCaption}>
+            <span className={styles.animeSliderHeading}>
+              <span className={styles.animeSliderTitle} dir="auto">
+                {slide.title}
+              </span>
+              {slide.rating > 0 && (
+                <span className={styles.animeSliderScore} dir="ltr">
+                  {`MAL: ${slide.rating.toFixed(1)}`}
+                </span>
+              )}
+            </span>
+            {slide.genres.length > 0 && (
+              <span className={styles.animeSliderGenres}>
+                {uniqueKeys(slide.genres.slice(0, maxGenreChips).map((genre) => genre.name)).map(
+                  (key, i) => (
+                    <span key={key} className={styles.animeSliderGenre} dir="auto">
+                      {slide.genres[i]?.name}
+                    </span>
+                  ),
+                )}
+              </span>
+            )}
+          </span>
+        </button>
+      ))}
+      {count > 1 && (
+        <span className={styles.animeSliderDots} aria-hidden="true" data-testid="slider-dots">
+          {keys.map((key, index) => (
+            <span
+              key={key}
+              className={styles.animeSliderDot}
+              data-current={index === current || undefined}
+            />
+          ))}
+        </span>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,176 @@
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect } from "react";
+import {
+  MdClose,
+  MdFastForward,
+  MdFastRewind,
+  MdLockOpen,
+  MdPause,
+  MdPlayArrow,
+  MdSettings,
+  MdVolumeOff,
+  MdVolumeUp,
+} from "react-icons/md";
+import { useScreenState } from "../../platform/screen_state";
+import styles from "./media_engine_controls.module.css";
+import {
+  _formatDuration,
+  _VideoControlsState,
+  progressValue,
+  tapZone,
+  type VideoControlsInput,
+} from "./video_controls_state";
+
+export type { VideoControlsInput } from "./video_controls_state";
+
+const persianDigits = new Intl.NumberFormat("fa-IR");
+
+function _buildPlayButton(controls: _VideoControlsState) {
+  const { isPlaying } = controls.input;
+  return (
+    <button
+      type="button"
+      className={styles.controlsPlay}
+      aria-label={isPlaying ? "توقف" : "پخش"}
+      onClick={() => controls._onPlayPauseTap()}
+    >
+      {isPlaying ? <MdPause size={36} /> : <MdPlayArrow size={36} />}
+    </button>
+  );
+}
+
+function _buildTopButton(label: string, icon: ReactNode, onPress: () => void) {
+  return (
+    <button type="button" className={styles.controlsButton} aria-label={label} onClick={onPress}>
+      {icon}
+    </button>
+  );
+}
+
+function _buildBottomButton(
+  label: string,
+  icon: ReactNode,
+  onPress: () => void,
+  pressed?: boolean,
+) {
+  return (
+    <button
+      type="button"
+      className={styles.controlsButton}
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onPress}
+    >
+      {icon}
+    </button>
+  );
+}
+
+function SeekCounter({ controls }: { controls: _VideoControlsState }) {
+  const feedback = controls.seekFeedback;
+  if (!feedback) return null;
+  const Icon = feedback.zone === "right" ? MdFastForward : MdFastRewind;
+  return (
+    <div
+      key={feedback.step}
+      className={styles.controlsSeekCounter}
+      data-zone={feedback.zone}
+      role="status"
+    >
+      <Icon size={32} aria-hidden="true" />
+      <span dir="rtl">{`${persianDigits.format(feedback.seconds)} ثانیه`}</span>
+    </div>
+  );
+}
+
+function zoneOf(event: { clientX: number; currentTarget: HTMLElement }) {
+  const box = event.currentTarget.getBoundingClientRect();
+  return tapZone(event.clientX - box.left, box.width);
+}
+
+/**
+ * The overlay over the picture of both players: a tap target over the whole area, the top
+ * buttons, the centre play button and the bottom row with the progress bar. Always laid out left
+ * to right, whatever the page's direction.
+ */
+export function MediaEngineVideoControls(input: VideoControlsInput) {
+  const controls = useScreenState(() => new _VideoControlsState(input));
+  // The rules read the screen's latest redraw at the moment of each interaction.
+  controls.input = input;
+  useEffect(() => controls._onPlayingReported(input.isPlaying), [controls, input.isPlaying]);
+  const { isMuted, position, duration, showControls } = input;
+  const value = progressValue(position, duration);
+  return (
+    <div className={styles.controls} dir="ltr">
+      {/* Pointer gestures only; the keyboard reaches every action through the buttons and keys. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
+      <div
+        className={styles.controlsTapArea}
+        data-testid="controls-tap-area"
+        onClick={(event) => controls._onAreaTap(zoneOf(event))}
+        onPointerDown={(event: PointerEvent<HTMLDivElement>) => {
+          if (event.isPrimary) controls._onPressStart();
+        }}
+        onPointerUp={() => controls._onPressEnd()}
+        onPointerCancel={() => controls._onPressCancel()}
+        onPointerLeave={() => controls._onPressCancel()}
+        onContextMenu={(event) => event.preventDefault()}
+      />
+      <div
+        className={styles.controlsContent}
+        data-testid="controls-overlay"
+        data-shown={showControls}
+        inert={!showControls}
+      >
+        <div className={styles.controlsTop}>
+          {_buildTopButton("قفل کنترل\u200cها", <MdLockOpen size={24} />, input.onToggleLock)}
+          <div className={styles.controlsTopEnd}>
+            {input.onOpenSettings &&
+              _buildTopButton("تنظیمات", <MdSettings size={24} />, input.onOpenSettings)}
+            {_buildTopButton("بستن", <MdClose size={24} />, input.onClose)}
+          </div>
+        </div>
+        <div className={styles.controlsCentre}>{_buildPlayButton(controls)}</div>
+        <div className={styles.controlsBottom}>
+          <div className={styles.controlsProgressRow}>
+            <span className={styles.controlsTime}>{_formatDuration(position)}</span>
+            <input
+              type="range"
+              className={styles.controlsProgress}
+              style={{ "--controls-progress": `${value * 100}%` } as CSSProperties}
+              min={0}
+              max={1}
+              step="any"
+              value={value}
+              aria-label="پیشرفت پخش"
+              aria-valuetext={`${_formatDuration(position)} / ${_formatDuration(duration)}`}
+              onPointerDown={() => controls._onSeekStart()}
+              onPointerUp={() => controls._onSeekEnd()}
+              onKeyUp={() => controls._onSeekEnd()}
+              onKeyDown={(event) => {
+                // The bar moves by its own keys; the page's arrow keys must not seek twice.
+                event.stopPropagation();
+                controls._onSeekStart();
+              }}
+              onChange={(event) => controls._seekTo(Number(event.currentTarget.value))}
+            />
+            <span className={styles.controlsTime}>{_formatDuration(duration)}</span>
+          </div>
+          <div className={styles.controlsBottomRow}>
+            {_buildBottomButton(
+              "بی\u200cصدا",
+              isMuted ? <MdVolumeOff size={24} /> : <MdVolumeUp size={24} />,
+              () => controls._onMuteTap(),
+              isMuted,
+            )}
+          </div>
+        </div>
+      </div>
+      <SeekCounter controls={controls} />
+      {controls.isHeldFast && (
+        <div className={styles.controlsFastBadge} role="status">
+          2×
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,276 @@
+import { ScreenState } from "../../platform/screen_state";
+
+/** What the player screens hand to their controls on every redraw. Times are whole ms. */
+export interface VideoControlsInput {
+  isPlaying: boolean;
+  isMuted: boolean;
+  position: number;
+  duration: number;
+  showControls: boolean;
+  onPlayPause: () => void;
+  onToggleMute: () => void;
+  onSeek: (positionMs: number) => void;
+  onToggleLock: () => void;
+  onClose: () => void;
+  onControlsVisibilityChanged: (visible: boolean) => void;
+  /** Held down: playback at 2× until released. */
+  onHoldFast?: (held: boolean) => void;
+  onOpenSettings?: () => void;
+}
+
+export const hideControlsAfterMs = 3000;
+/** Two taps on the same side closer than this are a double tap. */
+export const doubleTapMs = 300;
+export const doubleTapStepMs = 10_000;
+/** How long the seek counter stays before it has faded away. */
+export const seekFeedbackMs = 800;
+export const longPressMs = 500;
+
+export type TapZone = "left" | "centre" | "right";
+
+/** Which third of the area's width `x` falls in. */
+export function tapZone(x: number, width: number): TapZone {
+  if (width <= 0) return "centre";
+  if (x < width / 3) return "left";
+  if (x > (width * 2) / 3) return "right";
+  return "centre";
+}
+
+const pad2 = (value: number) => String(value).padStart(2, "0");
+
+/** "mm:ss" below an hour, "hh:mm:ss" from an hour on; negative times read as zero. */
+export function _formatDuration(durationMs: number): string {
+  const totalSeconds = Math.max(0, Math.floor(durationMs / 1000));
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) - hours * 60;
+  const seconds = totalSeconds - Math.floor(totalSeconds / 60) * 60;
+  if (hours > 0) return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`;
+  return `${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+/**
+ * The progress bar's value, 0 to 1: position over duration in whole ms once the duration is at
+ * least 1 ms. A position past the end reads as the end.
+ */
+export function progressValue(positionMs: number, durationMs: number): number {
+  const duration = Math.trunc(durationMs);
+  if (duration < 1) return 0;
+  return Math.min(1, Math.max(0, Math.trunc(positionMs) / duration));
+}
+
+/** Where a drag to `fraction` seeks to, in whole ms; null while the duration is unknown. */
+export function seekTarget(fraction: number, durationMs: number): number | null {
+  const duration = Math.trunc(durationMs);
+  if (duration <= 0) return null;
+  return Math.round(fraction * duration);
+}
+
+export interface SeekFeedback {
+  zone: "left" | "right";
+  seconds: number;
+  /** Changes with every added step, so the counter's fade starts over. */
+  step: number;
+}
+
+interface TapRecord {
+  zone: TapZone;
+  at: number;
+  wasShown: boolean;
+}
+
+interface SeekRun {
+  zone: "left" | "right";
+  basePosition: number;
+  steps: number;
+  lastAt: number;
+}
+
+/**
+ * The controls' own rules: the hide timer, taps on the area (single, double on the sides, held)
+ * and the drag of the progress bar. `input` is the screen's latest redraw, read at the moment of
+ * each interaction.
+ */
+export class _VideoControlsState extends ScreenState {
+  hideTimer: ReturnType<typeof setTimeout> | undefined;
+  seekFeedback: SeekFeedback | null = null;
+  isHeldFast = false;
+
+  private _lastTap: TapRecord | null = null;
+  private _seekRun: SeekRun | null = null;
+  private _feedbackTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private _swallowNextTap = false;
+  /**
+   * Made while the stream was still starting, and untouched since: the start of playback by
+   * itself then counts as the moment the controls were made, so they do not stay forever.
+   */
+  private _awaitingAutoplay = false;
+
+  constructor(public input: VideoControlsInput) {
+    super();
+  }
+
+  override initState(): void {
+    this._awaitingAutoplay = !this.input.isPlaying;
+    this._startHideControlsTimer();
+  }
+
+  /** The screen reported a new playing state. */
+  _onPlayingReported(playing: boolean): void {
+    if (!playing || !this._awaitingAutoplay) return;
+    this._awaitingAutoplay = false;
+    this._startHideControlsTimer();
+  }
+
+  override dispose(): void {
+    this._cancelHideTimer();
+    clearTimeout(this._feedbackTimer);
+    clearTimeout(this._pressTimer);
+    if (this.isHeldFast) this.input.onHoldFast?.(false);
+    super.dispose();
+  }
+
+  _startHideControlsTimer(): void {
+    this._cancelHideTimer();
+    if (!this.input.isPlaying) return;
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined;
+      if (this.input.showControls) this.input.onControlsVisibilityChanged(false);
+    }, hideControlsAfterMs);
+  }
+
+  _showControls(): void {
+    this.input.onControlsVisibilityChanged(true);
+    this._startHideControlsTimer();
+  }
+
+  /** A drag of the progress bar to `fraction` of the length. */
+  _seekTo(fraction: number): void {
+    const target = seekTarget(fraction, this.input.duration);
+    if (target !== null) this.input.onSeek(target);
+  }
+
+  _onSeekStart(): void {
+    this._awaitingAutoplay = false;
+    this._cancelHideTimer();
+  }
+
+  _onSeekEnd(): void {
+    this._startHideControlsTimer();
+  }
+
+  _onPlayPauseTap(): void {
+    this._awaitingAutoplay = false;
+    this.input.onPlayPause();
+    this._showControls();
+  }
+
+  _onMuteTap(): void {
+    this._awaitingAutoplay = false;
+    this.input.onToggleMute();
+    this._showControls();
+  }
+
+  /** The one tap of the whole area: it hides shown controls and shows hidden ones. */
+  _onTap(): void {
+    if (this.input.showControls) {
+      this.input.onControlsVisibilityChanged(false);
+      this._cancelHideTimer();
+    } else {
+      this._showControls();
+    }
+  }
+
+  /**
+   * A tap on the area in `zone`. A second tap on the same side within `doubleTapMs` seeks 10 s
+   * that way and undoes the first tap's show or hide; each further quick tap there adds 10 s.
+   */
+  _onAreaTap(zone: TapZone): void {
+    this._awaitingAutoplay = false;
+    if (this._swallowNextTap) {
+      this._swallowNextTap = false;
+      return;
+    }
+    const now = Date.now();
+    const run = this._seekRun;
+    if (run && run.zone === zone && now - run.lastAt <= doubleTapMs) {
+      run.steps++;
+      run.lastAt = now;
+      this._applySeekRun(run);
+      return;
+    }
+    const last = this._lastTap;
+    if (zone !== "centre" && last?.zone === zone && now - last.at <= doubleTapMs) {
+      this._lastTap = null;
+      if (last.wasShown) {
+        this._showControls();
+      } else {
+        this.input.onControlsVisibilityChanged(false);
+        this._cancelHideTimer();
+      }
+      const started: SeekRun = { zone, basePosition: this.input.position, steps: 1, lastAt: now };
+      this._seekRun = started;
+      this._applySeekRun(started);
+      return;
+    }
+    this._seekRun = null;
+    this._lastTap = { zone, at: now, wasShown: this.input.showControls };
+    this._onTap();
+  }
+
+  _onPressStart(): void {
+    clearTimeout(this._pressTimer);
+    if (!this.input.onHoldFast) return;
+    this._pressTimer = setTimeout(() => {
+      this._pressTimer = undefined;
+      this.setState(() => {
+        this.isHeldFast = true;
+      });
+      this.input.onHoldFast?.(true);
+    }, longPressMs);
+  }
+
+  _onPressEnd(): void {
+    clearTimeout(this._pressTimer);
+    this._pressTimer = undefined;
+    if (!this.isHeldFast) return;
+    // The click that ends a hold is not a tap.
+    this._swallowNextTap = true;
+    this.setState(() => {
+      this.isHeldFast = false;
+    });
+    this.input.onHoldFast?.(false);
+  }
+
+  /** A press that the browser took over (a scroll, a lost pointer): nothing follows it. */
+  _onPressCancel(): void {
+    this._onPressEnd();
+    this._swallowNextTap = false;
+  }
+
+  private _applySeekRun(run: SeekRun): void {
+    const duration = Math.trunc(this.input.duration);
+    if (duration > 0) {
+      const offset = (run.zone === "right" ? 1 : -1) * run.steps * doubleTapStepMs;
+      this.input.onSeek(Math.min(duration, Math.max(0, run.basePosition + offset)));
+    }
+    this.setState(() => {
+      this.seekFeedback = {
+        zone: run.zone,
+        seconds: (run.steps * doubleTapStepMs) / 1000,
+        step: run.steps,
+      };
+    });
+    clearTimeout(this._feedbackTimer);
+    this._feedbackTimer = setTimeout(() => {
+      this.setState(() => {
+        this.seekFeedback = null;
+      });
+    }, seekFeedbackMs);
+  }
+
+  private _cancelHideTimer(): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+}
