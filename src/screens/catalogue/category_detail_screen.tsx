@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { MdArrowForward, MdMovie } from "react-icons/md";
+import { MdMovie } from "react-icons/md";
 import type { CategoryModel } from "../../models/category_model";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { ApiService } from "../../services/api_service";
@@ -11,7 +11,7 @@ import {
   CatalogueLoading,
 } from "../../widgets/common/catalogue_status";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
-import styles from "./category_detail_screen.module.css";
+import { ScreenFrame } from "../../widgets/common/screen_frame";
 import { _CategoryDetailScreenState } from "./category_detail_state";
 
 /** Every title of one home category, twenty at a time. */
@@ -23,34 +23,18 @@ export function CategoryDetailScreen({ category }: { category: CategoryModel }) 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const showsList = !state.isLoading && !state.hasError && state.animes.length > 0;
   return (
-    <div className={styles.categoryDetail}>
-      <header className={styles.categoryDetailBar} dir="rtl">
-        <button
-          type="button"
-          className={styles.categoryDetailBack}
-          aria-label="بازگشت"
-          onClick={close}
-        >
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.categoryDetailTitle} dir="auto">
-          {category.name}
-        </h1>
-        <span className={styles.categoryDetailBarEnd} aria-hidden="true" />
-      </header>
-      <div className={styles.categoryDetailBody}>
-        <PullToRefresh
-          onRefresh={() => state._loadAnimes({ isRefresh: true })}
-          enabled={showsList}
-          color={AppColors.accentText}
-          backgroundColor={AppColors.surface}
-          refreshLabel="بارگذاری مجدد"
-          scrollerRef={setScroller}
-        >
-          {_buildBody(state, scroller)}
-        </PullToRefresh>
-      </div>
-    </div>
+    <ScreenFrame title={category.name} onBack={close} rtl="bar" centerTitle>
+      <PullToRefresh
+        onRefresh={() => state._loadAnimes({ isRefresh: true })}
+        enabled={showsList}
+        color={AppColors.accentText}
+        backgroundColor={AppColors.surface}
+        refreshLabel="بارگذاری مجدد"
+        scrollerRef={setScroller}
+      >
+        {_buildBody(state, scroller)}
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import {
-  MdArrowForward,
   MdChatBubbleOutline,
   MdErrorOutline,
   MdFavorite,
@@ -15,10 +14,9 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { CommentService } from "../../services/comment_service";
 import { ProgressCircle } from "../../widgets/common/progress_circle";
 import raised from "../../widgets/common/raised_button.module.css";
+import { ScreenFrame, ScreenFrameAction } from "../../widgets/common/screen_frame";
 import styles from "./my_comments_screen.module.css";
 import { _MyCommentsScreenState } from "./my_comments_state";
-
-const entryAnimationMs = 800;
 
 /** The signed-in user's comments with a small summary, right to left. */
 export function MyCommentsScreen() {
@@ -27,36 +25,23 @@ export function MyCommentsScreen() {
     () => new _MyCommentsScreenState({ auth, commentService: CommentService.instance }),
   );
   return (
-    <div className={styles.myComments} dir="rtl">
-      <header className={styles.myCommentsBar}>
-        <button
-          type="button"
-          className={styles.myCommentsBarButton}
-          aria-label="بازگشت"
-          onClick={close}
-        >
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.myCommentsBarTitle}>نظرات من</h1>
-        <button
-          type="button"
-          className={styles.myCommentsBarButton}
-          aria-label={"تازه\u200cسازی"}
-          onClick={() => void state._loadUserComments()}
-        >
+    <ScreenFrame
+      title="نظرات من"
+      onBack={close}
+      rtl="page"
+      centerTitle
+      rise="body"
+      scrolls
+      // The cards hold nothing to focus, so the list itself takes the focus to be scrolled.
+      focusableBody
+      trailing={
+        <ScreenFrameAction label={"تازه\u200cسازی"} onPress={() => void state._loadUserComments()}>
           <MdRefresh size={24} aria-hidden="true" />
-        </button>
-      </header>
-      {/* The cards hold nothing to focus, so the list itself takes the focus to be scrolled. */}
-      <main
-        className={styles.myCommentsBody}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
-        tabIndex={0}
-        style={{ animationDuration: `${entryAnimationMs}ms` }}
-      >
-        <ScreenBody state={state} />
-      </main>
-    </div>
+        </ScreenFrameAction>
+      }
+    >
+      <ScreenBody state={state} />
+    </ScreenFrame>
   );
 }
 

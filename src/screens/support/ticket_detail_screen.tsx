@@ -29,6 +29,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   return (
     <ScreenFrame
       title={ticket.subject}
+      rise="page"
       subtitle={`#${ticket.id}`}
       onBack={close}
       trailing={<StatusPill label={status.label} color={status.color} dot />}
