@@ -410,6 +410,15 @@ describe("loading titles", () => {
     expect(titles.map((record) => record.id)).toEqual([8, 3]);
   });
 
+  it("passes a failed genre post list on instead of reading it as an empty page", async () => {
+    route("/genres/5/posts", status(500));
+
+    const outcome = new ApiService().getGenreAnimes(5, 2);
+    const failed = expect(outcome).rejects.toBeInstanceOf(ApiException);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await failed;
+  });
+
   it("passes the failure of a title on to the caller of getAnimeDetail", async () => {
     route("/anime/4", json([anime(4)]));
     await expect(new ApiService().getAnimeDetail(4)).rejects.toBeInstanceOf(Error);

@@ -20,6 +20,11 @@ export class _CategoryDetailScreenState extends PagedAnimesState {
     return ids.length === 0 ? undefined : this.api.getAnimesByIds(ids);
   }
 
+  /** Without ids there is nothing to ask for again. */
+  override get canRetryEmpty(): boolean {
+    return this.category.postIds.length > 0;
+  }
+
   /** Paged by the ids, not by the titles that loaded. */
   protected hasPageAfter(page: number): boolean {
     return page * animesPageSize < this.category.postIds.length;

@@ -21,18 +21,33 @@ export abstract class PagedAnimesState extends ScreenState {
   /** The grid's last scroll offset; it goes with the screen. */
   scrollOffset = 0;
 
+  /** Why the last further page failed; the grid ends with it and a retry until that page loads. */
+  loadMoreError = "";
+
+  /** Counts first-page loads: a page asked for before the latest one belongs to an older list. */
+  private generation = 0;
+
   /** The titles of page `page` (from 1), or undefined when the list has no such page. */
   protected abstract fetchPage(page: number): Promise<AnimeModel[]> | undefined;
 
   /** Whether a page may follow `page`, which gave `loaded`. */
   protected abstract hasPageAfter(page: number, loaded: readonly AnimeModel[]): boolean;
 
+  /** Whether the list has anything to ask for; the empty view offers a retry only then. */
+  get canRetryEmpty(): boolean {
+    return true;
+  }
+
   override initState(): void {
     void this._loadAnimes();
   }
 
-  /** The page `currentPage`; a refresh starts again from the first page and replaces the list. */
+  /**
+   * The page `currentPage`; a refresh starts again from the first page and replaces the list. A
+   * further page still on its way is dropped, so it cannot land after the new first page.
+   */
   async _loadAnimes({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    const generation = ++this.generation;
     this.setState(() => {
       if (isRefresh) {
         this.currentPage = 1;
@@ -42,58 +57,79 @@ export abstract class PagedAnimesState extends ScreenState {
       // A refresh shows the pull indicator instead of the loading view.
       this.isLoading = !isRefresh;
       this.hasError = false;
+      this.isLoadingMore = false;
+      this.loadMoreError = "";
     });
-    const request = this.fetchPage(this.currentPage);
-    if (request === undefined) {
-      this.setState(() => {
-        this.isLoading = false;
-        this.hasMore = false;
-      });
-      return;
-    }
-    try {
-      const page = await request;
-      this.setState(() => {
+    await this._fetch(this.currentPage, generation, {
+      apply: (page, hasPageAfter) => {
         this.animes = isRefresh ? page : [...this.animes, ...page];
         this.isLoading = false;
-        this.hasMore = this.hasPageAfter(this.currentPage, page);
-      });
-    } catch (error) {
-      this.setState(() => {
+        this.hasMore = hasPageAfter;
+      },
+      fail: (error) => {
         this.isLoading = false;
         this.hasError = true;
         this.errorMessage = loadErrorMessage(error);
-      });
-    }
+      },
+    });
   }
 
+  /** The next page; after a failed one only `_retryLoadMore` goes on. */
   async _loadMoreAnimes(): Promise<void> {
-    if (this.isLoadingMore || !this.hasMore) return;
+    if (this.isLoadingMore || !this.hasMore || this.loadMoreError !== "") return;
     this.setState(() => {
-      this.isLoadingMore = true;
       this.currentPage += 1;
     });
-    const pageNumber = this.currentPage;
+    await this._loadFurther();
+  }
+
+  /** Asks again for the further page that failed. */
+  async _retryLoadMore(): Promise<void> {
+    if (this.isLoadingMore || this.loadMoreError === "") return;
+    await this._loadFurther();
+  }
+
+  private async _loadFurther(): Promise<void> {
+    this.setState(() => {
+      this.isLoadingMore = true;
+      this.loadMoreError = "";
+    });
+    await this._fetch(this.currentPage, this.generation, {
+      apply: (page, hasPageAfter) => {
+        this.animes = [...this.animes, ...page];
+        this.isLoadingMore = false;
+        this.hasMore = hasPageAfter;
+      },
+      // The page number stays on the failed page, which the retry asks for again.
+      fail: (error) => {
+        this.isLoadingMore = false;
+        this.loadMoreError = loadErrorMessage(error);
+      },
+    });
+  }
+
+  /** Fetches one page and applies the outcome while it still belongs to the list shown. */
+  private async _fetch(
+    pageNumber: number,
+    generation: number,
+    outcome: {
+      apply: (page: AnimeModel[], hasPageAfter: boolean) => void;
+      fail: (error: unknown) => void;
+    },
+  ): Promise<void> {
+    const current = () => generation === this.generation;
     const request = this.fetchPage(pageNumber);
     if (request === undefined) {
       this.setState(() => {
-        this.isLoadingMore = false;
-        this.hasMore = false;
+        outcome.apply([], false);
       });
       return;
     }
     try {
       const page = await request;
-      this.setState(() => {
-        this.animes = [...this.animes, ...page];
-        this.isLoadingMore = false;
-        this.hasMore = this.hasPageAfter(pageNumber, page);
-      });
-    } catch {
-      // The page number stays advanced: the next scroll asks for the page after it.
-      this.setState(() => {
-        this.isLoadingMore = false;
-      });
+      if (current()) this.setState(() => outcome.apply(page, this.hasPageAfter(pageNumber, page)));
+    } catch (error) {
+      if (current()) this.setState(() => outcome.fail(error));
     }
   }
 

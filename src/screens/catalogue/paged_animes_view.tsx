@@ -31,7 +31,14 @@ export function PagedAnimes({ state, scroller, contentAbovePx }: PagedAnimesProp
     );
   }
   if (state.animes.length === 0) {
-    return <CatalogueEmpty icon={<MdMovie size={64} />} text={"هیچ انیمه\u200cای یافت نشد"} />;
+    // Nothing listed means nothing was paged past the first page: the retry asks for it again.
+    return (
+      <CatalogueEmpty
+        icon={<MdMovie size={64} />}
+        text={"هیچ انیمه\u200cای یافت نشد"}
+        onRetry={state.canRetryEmpty ? () => void state._loadAnimes() : undefined}
+      />
+    );
   }
   return (
     <AnimeGrid
@@ -39,6 +46,11 @@ export function PagedAnimes({ state, scroller, contentAbovePx }: PagedAnimesProp
       {...animeCells}
       hasMore={state.hasMore}
       isLoadingMore={state.isLoadingMore}
+      moreError={
+        state.loadMoreError === ""
+          ? undefined
+          : { message: state.loadMoreError, onRetry: () => void state._retryLoadMore() }
+      }
       scroller={scroller}
       contentAbovePx={contentAbovePx}
       onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
