@@ -232,7 +232,10 @@ export class ApiService {
     }
   }
 
-  /** A page of hits; when "/search" fails, the plain post list stands in without the filters. */
+  /**
+   * A page of hits. When "/search" fails on a first page without filters, the plain post list
+   * stands in; on any other page, or with filters, the failure is passed on.
+   */
   async search(
     filters: SearchFilters | undefined,
     page: number,
@@ -248,6 +251,12 @@ export class ApiService {
     try {
       json = requireObject(await this._makeRequest("/search", { queryParams }));
     } catch (error) {
+      // The post list knows no filters, and its pages are not the search's pages: it stands in
+      // only for a first page without filters. Any other failure is the caller's to show.
+      if (page !== 1 || filters?.hasAdvancedFilters === true) {
+        debugLog(`❌ Search failed: ${errorText(error)}`);
+        throw error;
+      }
       debugLog(`⚠️ Search failed, falling back to the post list: ${errorText(error)}`);
       return this.searchFallback(page, query);
     }
