@@ -411,3 +411,20 @@ describe("_SearchScreenState under late answers", () => {
     expect(titles(state)).toEqual(["ناروتو-1", "ناروتو-2"]);
   });
 });
+
+describe("_SearchScreenState query folding", () => {
+  it.each([
+    ["Arabic yeh and kaf", "شكارچي", "شکارچی"],
+    ["Persian digits", "قطار ۲۰۹۹", "قطار 2099"],
+    ["Arabic-Indic digits", "قطار ٢٠٩٩", "قطار 2099"],
+    ["doubled and surrounding spaces", "  ملودی   قلب ", "ملودی قلب"],
+    ["a ZWNJ, kept for the service", "جزیره\u200cی", "جزیره\u200cی"],
+  ])("sends %s folded", async (_, typed, expected) => {
+    const { api, calls } = fakeApi();
+    const state = givenScreen(api);
+    state.setQuery(typed);
+    await state._performSearch();
+    expect(calls.map((call) => call.query)).toEqual([expected]);
+    expect(state.lastQuery).toBe(expected);
+  });
+});

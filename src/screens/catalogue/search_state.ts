@@ -2,6 +2,7 @@ import { SearchFilters, type SearchResultItem, type SearchTerms } from "../../mo
 import { ScreenState } from "../../platform/screen_state";
 import type { ApiService } from "../../services/api_service";
 import { debugLog, errorText } from "../../utils/logging";
+import { foldSearchQuery } from "../../utils/search_text";
 
 export type SearchApi = Pick<ApiService, "getSearchTerms" | "search">;
 
@@ -70,12 +71,12 @@ export class _SearchScreenState extends ScreenState {
   }
 
   /**
-   * A new search sends the field's trimmed text and the filters in force; a further page repeats
+   * A new search sends the field's folded text and the filters in force; a further page repeats
    * the last search that was sent, whatever the field holds now.
    */
   async _performSearch({ isNewSearch = true }: { isNewSearch?: boolean } = {}): Promise<void> {
     if (isNewSearch) {
-      const query = this.query.trim();
+      const query = foldSearchQuery(this.query);
       const filtered = this.currentFilters.hasAdvancedFilters;
       // Whatever an older search still awaits no longer belongs to the screen.
       this.generation += 1;
