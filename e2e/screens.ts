@@ -79,3 +79,16 @@ export const rowCards = (row: Locator) =>
   row.locator("[data-horizontal-scroll]").getByRole("button");
 export const slider = (page: Page) => page.getByRole("region", { name: "عناوین ویژه" });
 export const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
+
+/** The search tab's field, by its label. */
+export const searchField = (page: Page) =>
+  page.getByRole("searchbox", { name: "نام انیمه را جستجو کنید..." });
+/** The search tab's scrolling grid of hits. */
+export const searchResults = (page: Page) => page.getByTestId("search-results");
+
+/** From the tab bar: the search tab, `text` in its field, then the keyboard's search key. */
+export async function searchFromTab(page: Page, text: string) {
+  await mainScreen(page).tabBar.getByRole("button", { name: "جستجو" }).click();
+  await searchField(page).fill(text);
+  await searchField(page).press("Enter");
+}
