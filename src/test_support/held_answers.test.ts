@@ -123,11 +123,12 @@ describe("HeldAnswers", () => {
     track(load("old1"));
     track(load("old2"));
 
-    const { stepDone } = await held.releaseAfter(() => track(load("new")), {
-      newer: "first",
-      order: "reversed",
-    });
-    await stepDone;
+    await held.releaseAfter(
+      () => {
+        track(load("new"));
+      },
+      { newer: "first", order: "reversed" },
+    );
 
     expect(seen).toEqual(["ok:new", "ok:old2", "ok:old1"]);
   });

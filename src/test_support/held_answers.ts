@@ -99,21 +99,21 @@ export class HeldAnswers {
   /**
    * Runs `step` (a close, a sign-out, a newer request) while the answers that wait now stay held,
    * then delivers those earlier answers in `order`. Calls that `step` makes are left held unless
-   * `newer` is "first", which delivers them before the earlier ones. The step is not awaited, as
-   * it may itself wait for a held answer; its outcome comes back as `stepDone`.
+   * `newer` is "first", which delivers them before the earlier ones. The step is awaited before
+   * anything is delivered, so it must not itself wait for a held answer: start a newer request
+   * without awaiting it.
    */
   async releaseAfter(
     step: () => unknown,
     { order = "as asked", newer = "held" }: { order?: ReleaseOrder; newer?: "held" | "first" } = {},
-  ): Promise<{ stepDone: Promise<unknown> }> {
+  ): Promise<void> {
     const earlier = this.waiting();
-    const stepDone = Promise.resolve().then(step);
+    await step();
     await this.flush();
     if (newer === "first") {
       await this.release((call) => !earlier.includes(call));
     }
     await this.release(earlier, order);
-    return { stepDone };
   }
 }
 
