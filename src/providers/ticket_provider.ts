@@ -17,12 +17,19 @@ export class TicketProvider extends ChangeNotifier {
   private _tickets: readonly TicketModel[] = [];
   private _isLoading = false;
   private _isCreating = false;
-  private _isSendingMessage = false;
   private _error: string | undefined;
   private _currentTicket: TicketDetail | undefined;
   private _isLoadingDetail = false;
   /** Counts conversation loads and clears, so that a superseded reply is dropped. */
   private detailLoads = 0;
+  /**
+   * Counts the conversations shown: a new one starts with a clear or with a load of another
+   * ticket. A send's outcome touches only the conversation it was made in.
+   */
+  private conversation = 0;
+  private shownTicketId: number | undefined;
+  /** Sends still on their way, per conversation. */
+  private readonly sendsInFlight = new Map<number, number>();
 
   constructor(private readonly service: TicketService = TicketService.instance) {
     super();
@@ -40,8 +47,9 @@ export class TicketProvider extends ChangeNotifier {
     return this._isCreating;
   }
 
+  /** A send of the conversation now shown is on its way. */
   get isSendingMessage(): boolean {
-    return this._isSendingMessage;
+    return (this.sendsInFlight.get(this.conversation) ?? 0) > 0;
   }
 
   get error(): string | undefined {
@@ -101,6 +109,8 @@ export class TicketProvider extends ChangeNotifier {
    */
   async loadTicketDetail(ticketId: number, token: string): Promise<void> {
     const load = ++this.detailLoads;
+    if (ticketId !== this.shownTicketId) this.conversation += 1;
+    this.shownTicketId = ticketId;
     this._isLoadingDetail = true;
     this._error = undefined;
     this._currentTicket = undefined;
@@ -152,33 +162,44 @@ export class TicketProvider extends ChangeNotifier {
     return created;
   }
 
-  /** True once the message is sent and the conversation reloaded with it. */
+  /**
+   * True once the message is sent and, while its conversation is still the one shown, reloaded
+   * with it. A send whose conversation was left meanwhile neither reloads nor reports its failure
+   * there: the next conversation is not its business.
+   */
   async sendMessage(message: string, ticketId: number, token: string): Promise<boolean> {
-    this._isSendingMessage = true;
+    const conversation = this.conversation;
+    this.sendsInFlight.set(conversation, (this.sendsInFlight.get(conversation) ?? 0) + 1);
     this._error = undefined;
     this.notifyListeners();
+    const stillShown = () => conversation === this.conversation;
     let sent = false;
     try {
       const response = await this.service.sendMessage(message, ticketId, token);
       if (response.success) {
         debugLog(`✅ Message sent to ticket ${ticketId}`);
-        await this.loadTicketDetail(ticketId, token);
+        if (stillShown()) await this.loadTicketDetail(ticketId, token);
         sent = true;
       } else {
-        this._error = response.message;
+        if (stillShown()) this._error = response.message;
         debugLog(`❌ Message refused: ${response.message}`);
       }
     } catch (error) {
-      this._error = errorText(error);
-      debugLog(`❌ Error sending message: ${this._error}`);
+      const failure = errorText(error);
+      if (stillShown()) this._error = failure;
+      debugLog(`❌ Error sending message: ${failure}`);
     }
-    this._isSendingMessage = false;
+    const left = (this.sendsInFlight.get(conversation) ?? 1) - 1;
+    if (left > 0) this.sendsInFlight.set(conversation, left);
+    else this.sendsInFlight.delete(conversation);
     this.notifyListeners();
     return sent;
   }
 
   clearCurrentTicket(): void {
     this.detailLoads += 1;
+    this.conversation += 1;
+    this.shownTicketId = undefined;
     this._isLoadingDetail = false;
     this._currentTicket = undefined;
     this.notifyListeners();

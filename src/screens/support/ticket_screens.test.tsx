@@ -5,6 +5,7 @@ import { pageRoute } from "../../platform/navigation";
 import { AuthProvider } from "../../providers/auth_provider";
 import { TicketProvider } from "../../providers/ticket_provider";
 import { TicketException } from "../../services/ticket_service";
+import { HeldAnswers } from "../../test_support/held_answers";
 import {
   authOnMemory,
   deferred,
@@ -16,7 +17,7 @@ import {
 import { CreateTicketScreen } from "./create_ticket_screen";
 import { ticketFormRules } from "./create_ticket_state";
 import { TicketDetailScreen } from "./ticket_detail_screen";
-import { FakeTicketService, message, ticket } from "./ticket_test_support";
+import { detail, FakeTicketService, message, ticket } from "./ticket_test_support";
 import { TicketsScreen } from "./tickets_screen";
 
 const token = "tok-ticket-views-3b";
@@ -55,6 +56,14 @@ async function open(
 }
 
 const dialog = () => screen.getByRole("dialog", { name: "خطا" });
+
+/** The page on top, without the one that still slides out after a close. */
+const topPage = () => {
+  const pages = screen
+    .getAllByTestId("route-layer")
+    .filter((layer) => layer.getAttribute("data-phase") === "active");
+  return within(pages.at(-1) as HTMLElement);
+};
 
 describe("ticketFormRules", () => {
   const longEnough = "x".repeat(20);
@@ -253,6 +262,46 @@ describe("TicketDetailScreen", () => {
     await settle();
     expect(composer()).toHaveProperty("value", "دوباره قطع شد");
     expect(service.calls).toEqual([`detail 1 ${token}`, `send 1 دوباره قطع شد ${token}`]);
+  });
+
+  it.each<[string, () => Promise<TicketActionResponse>]>([
+    ["is sent", async () => new TicketActionResponse(true, "ok")],
+    ["is refused", async () => new TicketActionResponse(false, "این تیکت بسته شده است")],
+    ["fails", () => Promise.reject(new TicketException("خطای اتصال به اینترنت"))],
+  ])("leaves the next conversation alone when a send of the last one %s late", async (_, answer) => {
+    const service = new FakeTicketService();
+    const held = new HeldAnswers({ flush: settle });
+    service.detail = async (id) => detail(id, `گفتگوی ${id}`);
+    service.send = held.hold("send", answer);
+    const { navigator } = await openDetail(ticket(1), service);
+    fireEvent.change(composer() as HTMLElement, { target: { value: "برای تیکت یک" } });
+    fireEvent.submit((composer() as HTMLElement).closest("form") as HTMLFormElement);
+    await settle();
+
+    await held.releaseAfter(async () => {
+      await act(async () => {
+        navigator.pop();
+      });
+      await settle();
+      await act(async () => {
+        void navigator.push(pageRoute(() => <TicketDetailScreen ticket={ticket(2)} />));
+      });
+      await settle();
+      // The other ticket's send does not hold this one's button.
+      expect(topPage().getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
+    });
+
+    const shown = topPage();
+    expect(shown.getByText("گفتگوی 2")).toBeTruthy();
+    expect(shown.queryByText("گفتگوی 1")).toBeNull();
+    expect(shown.queryByText("خطا در بارگذاری پیامها")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(shown.getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
+    expect(service.calls).toEqual([
+      `detail 1 ${token}`,
+      `send 1 برای تیکت یک ${token}`,
+      `detail 2 ${token}`,
+    ]);
   });
 
   it("clears the conversation when it closes", async () => {
