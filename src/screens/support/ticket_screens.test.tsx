@@ -264,6 +264,24 @@ describe("TicketDetailScreen", () => {
     expect(service.calls).toEqual([`detail 1 ${token}`, `send 1 دوباره قطع شد ${token}`]);
   });
 
+  it("keeps a draft typed while a send failed, and says the send failed", async () => {
+    const service = new FakeTicketService();
+    const held = new HeldAnswers({ flush: settle });
+    service.send = held.hold("send", () => Promise.reject(new TicketException("قطع شد")));
+    await openDetail(ticket(1), service);
+
+    fireEvent.change(composer() as HTMLElement, { target: { value: "first text" } });
+    fireEvent.submit((composer() as HTMLElement).closest("form") as HTMLFormElement);
+    await settle();
+    fireEvent.change(composer() as HTMLElement, { target: { value: "the next draft" } });
+    await held.release("send");
+
+    expect(within(dialog()).getByText("TicketException: قطع شد")).toBeTruthy();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "باشه" }));
+    await settle();
+    expect(composer()).toHaveProperty("value", "the next draft");
+  });
+
   it.each<[string, () => Promise<TicketActionResponse>]>([
     ["is sent", async () => new TicketActionResponse(true, "ok")],
     ["is refused", async () => new TicketActionResponse(false, "این تیکت بسته شده است")],
