@@ -94,7 +94,7 @@ export class RequestProvider extends ChangeNotifier {
         debugLog(`❌ Error loading requests: ${this._error}`);
         return;
       }
-      this._requests = refresh ? page.requests : [...this._requests, ...page.requests];
+      this._requests = refresh ? page.requests : appendNew(this._requests, page.requests);
       this.takeCounters(page);
       this._offset += page.requests.length;
       this._hasMore = this._requests.length < this._total;
@@ -154,4 +154,17 @@ export class RequestProvider extends ChangeNotifier {
     this._remainingRequests = page.remainingRequests;
     this._total = page.total;
   }
+}
+
+/**
+ * `page` after `listed`, without the requests already listed: a filing moves the service's list
+ * on by one while the offset stays, so the next page starts with one already shown. Requests
+ * without a readable id (0) cannot be told apart and are all kept.
+ */
+function appendNew(
+  listed: readonly RequestModel[],
+  page: readonly RequestModel[],
+): readonly RequestModel[] {
+  const ids = new Set(listed.map((request) => request.id));
+  return [...listed, ...page.filter((request) => request.id === 0 || !ids.has(request.id))];
 }

@@ -286,41 +286,44 @@ describe("TicketDetailScreen", () => {
     ["is sent", async () => new TicketActionResponse(true, "ok")],
     ["is refused", async () => new TicketActionResponse(false, "این تیکت بسته شده است")],
     ["fails", () => Promise.reject(new TicketException("خطای اتصال به اینترنت"))],
-  ])("leaves the next conversation alone when a send of the last one %s late", async (_, answer) => {
-    const service = new FakeTicketService();
-    const held = new HeldAnswers({ flush: settle });
-    service.detail = async (id) => detail(id, `گفتگوی ${id}`);
-    service.send = held.hold("send", answer);
-    const { navigator } = await openDetail(ticket(1), service);
-    fireEvent.change(composer() as HTMLElement, { target: { value: "برای تیکت یک" } });
-    fireEvent.submit((composer() as HTMLElement).closest("form") as HTMLFormElement);
-    await settle();
-
-    await held.releaseAfter(async () => {
-      await act(async () => {
-        navigator.pop();
-      });
+  ])(
+    "leaves the next conversation alone when a send of the last one %s late",
+    async (_, answer) => {
+      const service = new FakeTicketService();
+      const held = new HeldAnswers({ flush: settle });
+      service.detail = async (id) => detail(id, `گفتگوی ${id}`);
+      service.send = held.hold("send", answer);
+      const { navigator } = await openDetail(ticket(1), service);
+      fireEvent.change(composer() as HTMLElement, { target: { value: "برای تیکت یک" } });
+      fireEvent.submit((composer() as HTMLElement).closest("form") as HTMLFormElement);
       await settle();
-      await act(async () => {
-        void navigator.push(pageRoute(() => <TicketDetailScreen ticket={ticket(2)} />));
-      });
-      await settle();
-      // The other ticket's send does not hold this one's button.
-      expect(topPage().getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
-    });
 
-    const shown = topPage();
-    expect(shown.getByText("گفتگوی 2")).toBeTruthy();
-    expect(shown.queryByText("گفتگوی 1")).toBeNull();
-    expect(shown.queryByText("خطا در بارگذاری پیامها")).toBeNull();
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(shown.getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
-    expect(service.calls).toEqual([
-      `detail 1 ${token}`,
-      `send 1 برای تیکت یک ${token}`,
-      `detail 2 ${token}`,
-    ]);
-  });
+      await held.releaseAfter(async () => {
+        await act(async () => {
+          navigator.pop();
+        });
+        await settle();
+        await act(async () => {
+          void navigator.push(pageRoute(() => <TicketDetailScreen ticket={ticket(2)} />));
+        });
+        await settle();
+        // The other ticket's send does not hold this one's button.
+        expect(topPage().getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
+      });
+
+      const shown = topPage();
+      expect(shown.getByText("گفتگوی 2")).toBeTruthy();
+      expect(shown.queryByText("گفتگوی 1")).toBeNull();
+      expect(shown.queryByText("خطا در بارگذاری پیامها")).toBeNull();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(shown.getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
+      expect(service.calls).toEqual([
+        `detail 1 ${token}`,
+        `send 1 برای تیکت یک ${token}`,
+        `detail 2 ${token}`,
+      ]);
+    },
+  );
 
   it("clears the conversation when it closes", async () => {
     const { tickets, navigator } = await openDetail(ticket(1));
