@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CommentModel,
@@ -108,5 +108,32 @@ describe("CommentsSection across sign-ins", () => {
     expect(screen.queryByText("نظر در انتظار سارا")).toBeNull();
     expect(screen.getByText("نظر 2")).toBeTruthy();
     expect(asked.mock.calls.map(([token]) => token)).toEqual([saraToken, undefined]);
+  });
+});
+
+describe("CommentsSection lists", () => {
+  it("draws every comment without a readable id, replies too, without a key clash", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const list = groupCommentsWithReplies([
+      comment(0, { content: "بی‌شناسه یک" }),
+      comment(0, { content: "بی‌شناسه دو" }),
+      comment(5),
+      comment(0, { parent_id: 5, content: "پاسخ بی‌شناسه یک" }),
+      comment(0, { parent_id: 5, content: "پاسخ بی‌شناسه دو" }),
+    ]);
+    await openSection(async () => new CommentsResponse(true, list, 5, 20, 0));
+    fireEvent.click(screen.getByRole("button", { name: "2 پاسخ" }));
+    await settle();
+    for (const text of ["بی‌شناسه یک", "بی‌شناسه دو", "پاسخ بی‌شناسه یک", "پاسخ بی‌شناسه دو"]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes("same key"))).toEqual([]);
+  });
+
+  it("tells a failed load once, signed in", async () => {
+    await openSection(() => Promise.reject(new CommentException("خطای اتصال به اینترنت")));
+    const reason = "خطا در دریافت نظرات: CommentException: خطای اتصال به اینترنت";
+    expect(screen.getByText("خطا در بارگذاری نظرات")).toBeTruthy();
+    expect(screen.getAllByText(reason)).toHaveLength(1);
   });
 });
