@@ -222,6 +222,22 @@ describe("TicketDetailScreen", () => {
     expect(sides()).toEqual(["end", "start", "end", "start"]);
   });
 
+  it.each([
+    ["https://secure.gravatar.com/avatar/ab12", "https://secure.gravatar.com/avatar/ab12"],
+    ["javascript:alert(1)", undefined],
+    ["data:image/svg+xml,<svg/>", undefined],
+    ["/wp-content/a.png", undefined],
+  ])("loads a message's avatar from %j only as a web address", async (avatarUrl, loaded) => {
+    const service = new FakeTicketService();
+    service.detail = async () => ({
+      ticket: ticket(1),
+      messages: [message(1, { user_id: 2, sender_name: "مینا", avatar_url: avatarUrl })],
+    });
+    await openDetail(ticket(1), service);
+    const picture = screen.queryByRole("img", { name: "مینا" });
+    expect(picture?.getAttribute("src")).toBe(loaded);
+  });
+
   it.each([0, 2])("offers no composer for a ticket of status %i", async (status) => {
     await openDetail(ticket(1, status));
     expect(composer()).toBeNull();
