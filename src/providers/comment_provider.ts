@@ -46,6 +46,8 @@ export class CommentProvider extends ChangeNotifier {
   /** Why a title's last load failed; gone once a load of it starts again. */
   private readonly _loadErrors = new Map<number, string>();
   private readonly _expandedReplies = new Map<number, boolean>();
+  /** Counts each title's loads: only the latest one's answer is its list. */
+  private readonly loadCounts = new Map<number, number>();
   private _isSubmitting = false;
   private _error: string | undefined;
   private readonly signIn: SignInSession;
@@ -98,25 +100,28 @@ export class CommentProvider extends ChangeNotifier {
   async loadComments(token: string | undefined, postId: number, refresh = false): Promise<void> {
     if (!refresh && this._comments.has(postId)) return;
     const session = this.signIn.session;
+    const load = (this.loadCounts.get(postId) ?? 0) + 1;
+    this.loadCounts.set(postId, load);
+    const latest = () => this.signIn.isCurrent(session) && this.loadCounts.get(postId) === load;
     this._loadingPosts.set(postId, true);
     this._loadErrors.delete(postId);
     this._error = undefined;
     this.notifyListeners();
     try {
       const response = await this.commentService.getComments(token, postId);
-      if (!this.signIn.isCurrent(session)) return;
+      if (!latest()) return;
       this._comments.set(postId, response.success ? response.comments : []);
       // An unsuccessful or unreadable reply is a failed load, as on the user's own list.
       if (!response.success) this._loadErrors.set(postId, "خطا در دریافت نظرات");
       debugLog(`📊 Loaded ${response.comments.length} comments of post ${postId}`);
     } catch (error) {
       debugLog(`❌ Error loading comments of post ${postId}: ${errorText(error)}`);
-      if (!this.signIn.isCurrent(session)) return;
+      if (!latest()) return;
       this._error = `خطا در دریافت نظرات: ${errorText(error)}`;
       this._loadErrors.set(postId, this._error);
       this._comments.set(postId, []);
     } finally {
-      if (this.signIn.isCurrent(session)) {
+      if (latest()) {
         this._loadingPosts.set(postId, false);
         this.notifyListeners();
       }
