@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { field, messageBar, openSignIn } from "./screens";
+import { field, mainScreen, messageBar, openSignIn, signInOnScreen } from "./screens";
 
 const demo = { username: "sara", password: "sara-demo-1234", name: "سارا محمدی" };
 
@@ -248,4 +248,42 @@ test("the three account screens have no serious or critical accessibility violat
   await page.getByRole("button", { name: "ارسال لینک بازیابی" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "ایمیل ارسال شد!" })).toBeVisible();
   expect(await blockingViolations(page)).toEqual([]);
+});
+
+/** Moves the sign-in form's entry slide to `at` ms and holds it there, or lets it end. */
+const entrySlide = (page: Page, at: number | "end") =>
+  page.evaluate((to) => {
+    for (const animation of document.getAnimations()) {
+      if (!(animation as CSSAnimation).animationName?.startsWith("auth-")) continue;
+      if (to === "end") {
+        animation.finish();
+      } else {
+        animation.pause();
+        animation.currentTime = to;
+      }
+    }
+  }, at);
+
+test("a tap aimed at «ورود» while the form slides in lands where the button was, and sends nothing", async ({
+  page,
+  requests,
+}) => {
+  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  // Early in its slide, as a busy phone shows it for a while.
+  await entrySlide(page, 400);
+  await field(page, "نام کاربری یا ایمیل").fill(demo.username);
+  await field(page, "رمز عبور").fill(demo.password);
+  const box = await page.getByRole("button", { name: "ورود", exact: true }).boundingBox();
+  if (!box) throw new Error("«ورود» has no box");
+
+  // The slide goes on before the touch arrives: the measured point is below the button by then.
+  await entrySlide(page, "end");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
+  expect(requests.apiPaths()).not.toContain("/users/login");
+
+  // Measured at rest, the same tap signs in.
+  await signInOnScreen(page);
+  await expect(page.getByRole("heading", { level: 2, name: demo.name })).toBeVisible();
 });
