@@ -33,14 +33,19 @@ export const field = (page: Page, label: string) =>
 /** The seeded account the journeys sign in with. */
 export const demoUser = { username: "sara", password: "sara-demo-1234", name: "سارا محمدی" };
 
-/**
- * On the sign-in screen: the demo account's name and password, then «ورود» once the screen has
- * come to rest. Its form slides up for 1.2 s after it opens; a tap aimed at the button while it
- * slides is sent where the button was when measured, which under load is below it by then.
- */
+/** On the sign-in screen: the demo account's name and password, then «ورود». */
 export async function signInOnScreen(page: Page) {
   await field(page, "نام کاربری یا ایمیل").fill(demoUser.username);
   await field(page, "رمز عبور").fill(demoUser.password);
+  await tapSignIn(page);
+}
+
+/**
+ * «ورود» of the sign-in screen, once the screen has come to rest: its form slides up for 1.2 s
+ * after it opens, and a tap aimed at the button while it slides is sent where the button was
+ * when measured, which under load is below it by then.
+ */
+export async function tapSignIn(page: Page) {
   await animationsDone(page);
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
 }
