@@ -443,6 +443,19 @@ const rows: Row[] = [
     },
   ],
   [
+    "profile",
+    "a saved profile answered after another user's sign-in",
+    async () => {
+      const { held, service, provider } = await accounts();
+      const saved = provider.updateProfile({ displayName: "سارا تازه" });
+      const rezaUser = UserModel.fromJson(userJson({ id: 40 }));
+      await held.releaseAfter(() => service._saveAuth(reza, rezaUser));
+      await expect(saved).rejects.toThrow();
+      // The last user's record never pairs with the next user's token.
+      expect([service.token, service.currentUser?.id]).toEqual([reza, 40]);
+    },
+  ],
+  [
     "my comments",
     "the own comments answered after the screen closed",
     async () => {
