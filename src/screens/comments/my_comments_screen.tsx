@@ -12,6 +12,7 @@ import { useReadProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CommentService } from "../../services/comment_service";
+import { uniqueKeys } from "../../widgets/common/list_keys";
 import { ProgressCircle } from "../../widgets/common/progress_circle";
 import raised from "../../widgets/common/raised_button.module.css";
 import { ScreenFrame, ScreenFrameAction } from "../../widgets/common/screen_frame";
@@ -94,6 +95,7 @@ function ScreenBody({ state }: { state: _MyCommentsScreenState }) {
       </Centered>
     );
   }
+  const keys = uniqueKeys(state.comments.map((comment) => comment.id));
   return (
     <div className={styles.myCommentsContent}>
       <dl className={styles.myCommentsSummary}>
@@ -108,8 +110,8 @@ function ScreenBody({ state }: { state: _MyCommentsScreenState }) {
         </div>
       </dl>
       <ul className={styles.myCommentsList}>
-        {state.comments.map((comment) => (
-          <li key={comment.id}>
+        {state.comments.map((comment, index) => (
+          <li key={keys[index]}>
             <MyCommentCard comment={comment} />
           </li>
         ))}

@@ -13,6 +13,7 @@ import { useRouteScreenState } from "../../platform/route_screen_state";
 import { AuthProvider } from "../../providers/auth_provider";
 import { RequestProvider } from "../../providers/request_provider";
 import { AppColors } from "../../theme/colors";
+import { uniqueKeys } from "../../widgets/common/list_keys";
 import { ProgressCircle } from "../../widgets/common/progress_circle";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
 import { ScreenFrame, ScreenFrameAction } from "../../widgets/common/screen_frame";
@@ -131,6 +132,7 @@ function RequestsList({
     );
   }
   if (requests.requests.length > 0) {
+    const keys = uniqueKeys(requests.requests.map((request) => request.id));
     return (
       <PullToRefresh
         onRefresh={() => state._refreshRequests()}
@@ -139,8 +141,8 @@ function RequestsList({
         refreshLabel={"تازه\u200cسازی درخواست\u200cها"}
       >
         <ul className={list.supportListList}>
-          {requests.requests.map((request) => (
-            <li key={request.id}>
+          {requests.requests.map((request, index) => (
+            <li key={keys[index]}>
               <RequestCard request={request} onTap={() => state._showRequestDetail(request)} />
             </li>
           ))}
