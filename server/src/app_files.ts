@@ -15,8 +15,9 @@ export function cacheControlFor(file: string): string {
   return hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-// A page's own policy travels in its <meta> tag, which cannot forbid framing; the header does.
-const pagePolicy = "frame-ancestors 'none'";
+// A page's own policy travels in its <meta> tag, which cannot forbid framing; the header does,
+// and says again that the page sends no form anywhere (form-action has no default).
+const pagePolicy = "frame-ancestors 'none'; form-action 'none'";
 
 /**
  * Serves the built app at "/", sending the brotli or gzip file written beside each text file at
