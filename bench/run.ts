@@ -7,6 +7,7 @@ import { benchLazyPictures } from "./lazy_pictures";
 import { benchLongGrid } from "./long_grid";
 import { benchReaders } from "./readers";
 import { addCategories, BenchService, distDir } from "./service";
+import { benchSignInBurst } from "./signin_burst";
 import { benchSoak } from "./soak";
 import { benchStartup } from "./startup";
 
@@ -21,18 +22,25 @@ import { benchStartup } from "./startup";
  *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
  *   soak     200 cycles of a title page and its player opened and closed by taps: the heap after
  *            a forced collection at the last cycle against the first, DOM counters, time per cycle
- * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe,soak] [--runs 5]
- *   [--cycles 200] [--dist dist] [--baseline DIR]
+ *   signin_burst  the page, the service worker and the MP4 during 30 sign-ins at once, over idle
+ * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe,soak,signin_burst]
+ *   [--runs 5] [--cycles 200] [--dist dist] [--baseline DIR] [--service-baseline DIR]
  * (--dist serves another build, to set two builds side by side in one sitting; --baseline has
- * firstframe run a second build's app in the same turns as the first)
+ * firstframe run a second build's app in the same turns as the first; --service-baseline has
+ * signin_burst run another checkout's service, with its own dist/ and node_modules, in the same
+ * rounds)
  */
 const { values } = parseArgs({
   options: {
-    only: { type: "string", default: "startup,fling,lazy,long_grid,readers,firstframe,soak" },
+    only: {
+      type: "string",
+      default: "startup,fling,lazy,long_grid,readers,firstframe,soak,signin_burst",
+    },
     runs: { type: "string", default: "5" },
     cycles: { type: "string", default: "200" },
     dist: { type: "string", default: distDir },
     baseline: { type: "string" },
+    "service-baseline": { type: "string" },
   },
 });
 const selected = new Set(values.only.split(",").map((name) => name.trim()));
@@ -108,6 +116,7 @@ async function main(browser: Browser): Promise<void> {
       (service) => benchSoak(browser, service, cycles),
     );
   }
+  if (selected.has("signin_burst")) await benchSignInBurst(values["service-baseline"]);
 }
 
 const browser = await launchChromium();
