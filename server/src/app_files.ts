@@ -6,8 +6,8 @@ import type { FastifyInstance } from "fastify";
 // pictures copied from public/assets/ keep their names and sit in subfolders.
 const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 const compressedSuffix = /\.(?:br|gz)$/;
-// The release build writes its source maps beside the files for reading crash traces; they hold
-// the whole source, so they stay on the disk.
+// The build keeps its source maps out of dist/; one left there by an older build holds the whole
+// source, so it stays on the disk.
 const sourceMap = /\.map(?:\.(?:br|gz))?$/i;
 
 /** A hashed file never changes under its name; everything else is checked with the service. */
