@@ -643,7 +643,8 @@ describe("signing out", () => {
         await call("/users/login", { body: { username: sara.username, password: sara.password } })
       ).json().token as string;
     const [token, otherDevice] = [await signIn(), await signIn()];
-    const out = await call("/users/logout", { token });
+    // As the app sends it: a JSON request with an empty object.
+    const out = await call("/users/logout", { token, body: {} });
     expect(out.statusCode).toBe(200);
     expect(out.json()).toEqual({
       success: true,

@@ -606,8 +606,9 @@ describe("logout and dispose", () => {
     const setup = await signedIn();
     const revocation = held();
     const seen: string[] = [];
-    server.events.on("request:start", ({ request }) => {
-      seen.push(`${request.method} ${request.url} ${request.headers.get("authorization")}`);
+    server.events.on("request:start", async ({ request }) => {
+      const body = await request.clone().text();
+      seen.push(`${request.method} ${request.url} ${request.headers.get("authorization")} ${body}`);
     });
 
     await setup.service.logout();
@@ -615,7 +616,7 @@ describe("logout and dispose", () => {
     expect([setup.service.token, setup.service.currentUser]).toEqual([undefined, undefined]);
     expect(storedKeys(setup)).toEqual({ secure: [], prefs: [] });
     await revocation.requested;
-    expect(seen).toEqual([`POST ${base}/users/logout Bearer ${token}`]);
+    await vi.waitFor(() => expect(seen).toEqual([`POST ${base}/users/logout Bearer ${token} {}`]));
     revocation.release(json({ success: true, message: "خروج با موفقیت انجام شد." }));
     server.events.removeAllListeners();
   });

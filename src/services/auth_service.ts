@@ -229,7 +229,8 @@ export class AuthService {
   }
 
   private revoke(token: string): void {
-    this.endpoint.request("/users/logout", "POST", { token }).then(
+    // An empty object: a JSON request without a body is refused as unreadable.
+    this.endpoint.request("/users/logout", "POST", { token, body: {} }).then(
       () => debugLog("✅ Token revoked"),
       (error: unknown) => debugLog(`⚠️ Token revocation failed: ${errorText(error)}`),
     );
