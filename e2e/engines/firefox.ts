@@ -39,7 +39,9 @@ class FirefoxDriver implements EngineDriver<ElementHandle> {
     // A user context of its own: no storage or cookies of the path before.
     const context = await this.browser.createBrowserContext();
     this.context = context;
-    const page = await context.newPage();
+    // A window of its own: a tab behind another one is hidden, and Firefox slows its timers and
+    // suspends its video.
+    const page = await context.newPage({ type: "window" });
     this.page = page;
     page.on("pageerror", (error) =>
       this.problems.push(error instanceof Error ? (error.stack ?? error.message) : String(error)),
@@ -50,6 +52,8 @@ class FirefoxDriver implements EngineDriver<ElementHandle> {
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 3 });
     await page.evaluateOnNewDocument(reportCspViolations);
     await page.goto(url);
+    const visibility = await page.evaluate(() => document.visibilityState);
+    if (visibility !== "visible") throw new Error(`The page opened ${visibility}`);
   }
 
   private get current(): Page {
@@ -98,8 +102,9 @@ const executablePath = findSystemBrowser(
   ["firefox-esr", "firefox"],
   "Debian: apt-get install firefox-esr",
 );
+/** Paths at once, each in a user context of its own with its own service, in one Firefox. */
+const workerCount = 3;
 const started = Date.now();
-const service = await Service.create();
 const browser = await puppeteer.launch({
   browser: "firefox",
   executablePath,
@@ -110,18 +115,21 @@ const browser = await puppeteer.launch({
     "intl.accept_languages": "fa-IR, fa",
   },
 });
-const driver = new FirefoxDriver(browser);
+const workers: { driver: FirefoxDriver; service: Service }[] = [];
 let results: PathResult[] = [];
 try {
+  for (let i = 0; i < workerCount; i++) {
+    workers.push({ driver: new FirefoxDriver(browser), service: await Service.create() });
+  }
   console.log(`Firefox ${await browser.version()} (${executablePath}), WebDriver BiDi`);
-  results = await runPaths(driver, service, ({ name, ms, failure }) => {
+  results = await runPaths(workers, ({ name, ms, failure }) => {
     const time = `${(ms / 1000).toFixed(1)} s`;
     console.log(failure ? `  ✘ ${name} (${time})\n      ${failure}` : `  ✓ ${name} (${time})`);
   });
 } finally {
-  await driver.close().catch(() => undefined);
+  for (const { driver } of workers) await driver.close().catch(() => undefined);
   await browser.close();
-  await service.dispose();
+  for (const { service } of workers) await service.dispose();
 }
 const failed = results.filter((result) => result.failure !== undefined).length;
 console.log(`Firefox paths took ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -374,31 +374,44 @@ export interface PathResult {
   failure?: string;
 }
 
-/** Runs every path in turn on a fresh database; a failed path does not stop the others. */
+/** A driver with a service of its own, which runs one path at a time. */
+export interface PathWorker<H> {
+  driver: EngineDriver<H>;
+  service: Service;
+}
+
+/**
+ * Runs every path, each on a fresh database, shared out among the workers; a failed path does
+ * not stop the others. The results keep the paths' order.
+ */
 export async function runPaths<H>(
-  driver: EngineDriver<H>,
-  service: Service,
+  workers: PathWorker<H>[],
   report: (result: PathResult) => void,
 ): Promise<PathResult[]> {
-  const ui = new Ui(driver);
   const results: PathResult[] = [];
-  for (const path of enginePaths) {
-    await service.renew();
-    const started = Date.now();
-    let failure: string | undefined;
-    try {
-      await path.run({ ui, driver, service });
-    } catch (error) {
-      failure = error instanceof Error ? error.message : String(error);
+  let next = 0;
+  const work = async ({ driver, service }: PathWorker<H>) => {
+    const ui = new Ui(driver);
+    for (let index = next++; index < enginePaths.length; index = next++) {
+      const path = enginePaths[index]!;
+      await service.renew();
+      const started = Date.now();
+      let failure: string | undefined;
+      try {
+        await path.run({ ui, driver, service });
+      } catch (error) {
+        failure = error instanceof Error ? error.message : String(error);
+      }
+      const problems = await driver.takeProblems().catch((error) => [String(error)]);
+      if (problems.length > 0) {
+        const listed = `page errors: ${problems.join(" | ")}`;
+        failure = failure ? `${failure}; ${listed}` : listed;
+      }
+      const result = { name: path.name, ms: Date.now() - started, failure };
+      results[index] = result;
+      report(result);
     }
-    const problems = await driver.takeProblems().catch((error) => [String(error)]);
-    if (problems.length > 0) {
-      const listed = `page errors: ${problems.join(" | ")}`;
-      failure = failure ? `${failure}; ${listed}` : listed;
-    }
-    const result = { name: path.name, ms: Date.now() - started, failure };
-    results.push(result);
-    report(result);
-  }
+  };
+  await Promise.all(workers.map(work));
   return results;
 }
