@@ -374,6 +374,9 @@ export interface PathResult {
   failure?: string;
 }
 
+/** Longer than any path's waits together; a driver that stops answering ends the path. */
+const pathMs = 120_000;
+
 /** A driver with a service of its own, which runs one path at a time. */
 export interface PathWorker<H> {
   driver: EngineDriver<H>;
@@ -388,19 +391,28 @@ export async function runPaths<H>(
   workers: PathWorker<H>[],
   report: (result: PathResult) => void,
 ): Promise<PathResult[]> {
+  // ENGINE_PATHS=play runs only the paths whose names contain "play".
+  const only = process.env.ENGINE_PATHS;
+  const paths = enginePaths.filter((path) => !only || path.name.includes(only));
   const results: PathResult[] = [];
   let next = 0;
   const work = async ({ driver, service }: PathWorker<H>) => {
     const ui = new Ui(driver);
-    for (let index = next++; index < enginePaths.length; index = next++) {
-      const path = enginePaths[index]!;
+    for (let index = next++; index < paths.length; index = next++) {
+      const path = paths[index]!;
       await service.renew();
       const started = Date.now();
       let failure: string | undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`did not end in ${pathMs / 1000} s`)), pathMs);
+      });
       try {
-        await path.run({ ui, driver, service });
+        await Promise.race([path.run({ ui, driver, service }), late]);
       } catch (error) {
         failure = error instanceof Error ? error.message : String(error);
+      } finally {
+        clearTimeout(timer);
       }
       const problems = await driver.takeProblems().catch((error) => [String(error)]);
       if (problems.length > 0) {
