@@ -153,7 +153,11 @@ async function startWebDriver(): Promise<{ url: string; process: ChildProcess }>
     "Debian: apt-get install webkit2gtk-driver",
   );
   const port = await freePort();
-  const child = spawn(executable, [`--port=${port}`, "--host=127.0.0.1"], { stdio: "ignore" });
+  // A group of its own, so that ending it also ends the browsers it started.
+  const child = spawn(executable, [`--port=${port}`, "--host=127.0.0.1"], {
+    stdio: "ignore",
+    detached: true,
+  });
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -181,7 +185,11 @@ try {
   });
 } finally {
   await driver.close().catch(() => undefined);
-  webDriver.process.kill();
+  try {
+    if (webDriver.process.pid) process.kill(-webDriver.process.pid, "SIGTERM");
+  } catch {
+    // Already gone.
+  }
   await service.dispose();
 }
 
