@@ -28,6 +28,11 @@ const spoken = (query: Query): string => {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+const noAnswerAfter = (ms: number) =>
+  new Promise<never>((_, reject) => {
+    setTimeout(() => reject(new Error(`the page gave no answer in ${ms / 1000} s`)), ms).unref();
+  });
+
 /** The steps' actions and waits, each polling the page until it holds or its time is up. */
 export class Ui<Handle> {
   constructor(
@@ -47,7 +52,11 @@ export class Ui<Handle> {
     let failure: unknown;
     for (;;) {
       try {
-        last = await read();
+        // A page that stops answering the driver fails the wait instead of holding it.
+        last = await Promise.race([
+          read(),
+          noAnswerAfter(Math.max(deadline - Date.now(), 0) + 5_000),
+        ]);
         failure = undefined;
         if (holds(last)) return last;
       } catch (error) {
@@ -414,7 +423,9 @@ export async function runPaths<H>(
       } finally {
         clearTimeout(timer);
       }
-      const problems = await driver.takeProblems().catch((error) => [String(error)]);
+      const problems = await Promise.race([driver.takeProblems(), noAnswerAfter(10_000)]).catch(
+        (error) => [String(error)],
+      );
       if (problems.length > 0) {
         const listed = `page errors: ${problems.join(" | ")}`;
         failure = failure ? `${failure}; ${listed}` : listed;

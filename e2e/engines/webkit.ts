@@ -62,23 +62,26 @@ const watchProblems = `
 
 class WebKitDriver implements EngineDriver<WebElement> {
   private session: WebDriver | undefined;
+  private webDriver: ChildProcess | undefined;
   private problems: string[] = [];
 
-  constructor(
-    private readonly server: string,
-    private readonly browser: string,
-  ) {}
+  constructor(private readonly browser: string) {}
 
-  /** A session of its own for each path: WebKit's automation sessions keep no data. */
+  /**
+   * A WebKitWebDriver and a session of their own for each path: automation sessions keep no
+   * data, and a web process that stops answering goes with its path.
+   */
   async fresh(url: string) {
     await this.keepProblems();
     await this.quit();
+    const webDriver = await startWebDriver();
+    this.webDriver = webDriver.process;
     const capabilities = new Capabilities({
       browserName: "MiniBrowser",
       "webkitgtk:browserOptions": { binary: this.browser, args: ["--automation"] },
     });
     const session = await new Builder()
-      .usingServer(this.server)
+      .usingServer(webDriver.url)
       .withCapabilities(capabilities)
       .build();
     this.session = session;
@@ -117,11 +120,15 @@ class WebKitDriver implements EngineDriver<WebElement> {
 
   private async keepProblems() {
     if (!this.session) return;
-    const seen = (await this.session
-      .executeScript(
-        "const seen = window.__pathProblems ?? []; window.__pathProblems = []; return seen;",
-      )
-      .catch(() => [])) as string[];
+    const late = new Promise<string[]>((done) => setTimeout(() => done([]), 5_000).unref());
+    const seen = (await Promise.race([
+      this.session
+        .executeScript(
+          "const seen = window.__pathProblems ?? []; window.__pathProblems = []; return seen;",
+        )
+        .catch(() => []),
+      late,
+    ])) as string[];
     this.problems.push(...seen);
   }
 
@@ -132,13 +139,21 @@ class WebKitDriver implements EngineDriver<WebElement> {
     return taken;
   }
 
-  /** Ends the session; one that does not end in 10 s is left behind, not waited for. */
+  /** Ends the session, waiting 10 s at most, then its WebKitWebDriver and browser. */
   private async quit() {
     const session = this.session;
+    const webDriver = this.webDriver;
     this.session = undefined;
-    if (!session) return;
-    const late = new Promise((done) => setTimeout(done, 10_000).unref());
-    await Promise.race([session.quit().catch(() => undefined), late]);
+    this.webDriver = undefined;
+    if (session) {
+      const late = new Promise((done) => setTimeout(done, 10_000).unref());
+      await Promise.race([session.quit().catch(() => undefined), late]);
+    }
+    try {
+      if (webDriver?.pid) process.kill(-webDriver.pid, "SIGTERM");
+    } catch {
+      // Already gone.
+    }
   }
 
   async close() {
@@ -175,9 +190,8 @@ if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   throw new Error("MiniBrowser needs a display: run this under Xvfb (`npm run check:webkit`).");
 }
 const started = Date.now();
-const webDriver = await startWebDriver();
 const service = await Service.create();
-const driver = new WebKitDriver(webDriver.url, findMiniBrowser());
+const driver = new WebKitDriver(findMiniBrowser());
 let results: PathResult[] = [];
 try {
   results = await runPaths([{ driver, service }], ({ name, failure }) => {
@@ -185,11 +199,6 @@ try {
   });
 } finally {
   await driver.close().catch(() => undefined);
-  try {
-    if (webDriver.process.pid) process.kill(-webDriver.process.pid, "SIGTERM");
-  } catch {
-    // Already gone.
-  }
   await service.dispose();
 }
 
