@@ -42,7 +42,6 @@ export function AnimeCard({ anime, eager = false, fill = false }: AnimeCardProps
             }
           />
         </span>
-        <span className={styles.animeCardShade} aria-hidden="true" />
         {anime.subtitled && (
           <span className={styles.animeCardSubtitled} dir="rtl">
             زیرنویس فارسی

@@ -1,5 +1,13 @@
 import { type Rect, useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import { MdErrorOutline } from "react-icons/md";
 import type { AnimeModel } from "../../models/anime_model";
 import { AppColors } from "../../theme/colors";
@@ -89,6 +97,9 @@ export function AnimeGrid<T>({
     // Starts from where the scroller already is, so a grid drawn again never moves it.
     initialOffset: () => scroller?.scrollTop ?? 0,
     initialRect: phoneRect,
+    // A scroll that brings a row into view draws it in a task of its own after the frame, rather
+    // than inside the frame's scroll event; the rows drawn beyond the view cover that frame.
+    useFlushSync: false,
     ...viewport,
   });
 
@@ -114,7 +125,7 @@ export function AnimeGrid<T>({
     return () => scroller.removeEventListener("scroll", report);
   }, [scroller, virtualizer, latestRef]);
 
-  const keys = uniqueKeys(items.map(idOf));
+  const keys = useMemo(() => uniqueKeys(items.map(idOf)), [items, idOf]);
   return (
     <div
       className={styles.animeGrid}
@@ -123,44 +134,110 @@ export function AnimeGrid<T>({
     >
       {virtualizer.getVirtualItems().map((row) => {
         const first = row.index * columns;
-        const cells = [];
-        for (let index = first; index < Math.min(first + columns, cellCount); index++) {
-          const item = items[index];
-          cells.push(
-            item === undefined ? (
-              <div key="more" className={styles.animeGridCell} data-testid="anime-grid-more">
-                {isLoadingMore ? (
-                  <ProgressCircle
-                    size={24}
-                    stroke={2}
-                    tone="accent"
-                    track={{ opacity: 0.2 }}
-                    label="در حال بارگذاری..."
-                  />
-                ) : (
-                  moreError && <MoreError {...moreError} />
-                )}
-              </div>
-            ) : (
-              <div key={keys[index]} className={styles.animeGridCell} data-cell={index}>
-                {renderCell(item)}
-              </div>
-            ),
-          );
-        }
+        const end = Math.min(first + columns, cellCount);
         return (
-          <div
+          <GridRow
             key={row.key}
-            className={styles.animeGridRow}
-            data-index={row.index}
-            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-          >
-            {cells}
-          </div>
+            index={row.index}
+            top={row.start - scrollMargin}
+            items={items}
+            keys={keys}
+            first={first}
+            end={end}
+            renderCell={renderCell}
+            // Only the row holding the last cell shows them.
+            isLoadingMore={end > items.length && isLoadingMore}
+            moreError={end > items.length ? moreError : undefined}
+          />
         );
       })}
     </div>
   );
+}
+
+interface GridRowProps<T> {
+  index: number;
+  /** The row's offset from the grid's top. */
+  top: number;
+  items: readonly T[];
+  keys: readonly string[];
+  /** The row's cells: positions `first` to `end - 1`; a position past the items is the last cell. */
+  first: number;
+  end: number;
+  renderCell: (item: T) => ReactNode;
+  isLoadingMore: boolean;
+  moreError: { message: string; onRetry: () => void } | undefined;
+}
+
+/**
+ * One row of cells. A scroll that brings a row into view draws that row alone: the rows already
+ * drawn hold the same titles and are left as they are, and so is every row when a page arrives.
+ */
+const GridRow = memo(function GridRow<T>({
+  index,
+  top,
+  items,
+  keys,
+  first,
+  end,
+  renderCell,
+  isLoadingMore,
+  moreError,
+}: GridRowProps<T>) {
+  const cells = [];
+  for (let position = first; position < end; position++) {
+    const item = items[position];
+    cells.push(
+      item === undefined ? (
+        <div key="more" className={styles.animeGridCell} data-testid="anime-grid-more">
+          {isLoadingMore ? (
+            <ProgressCircle
+              size={24}
+              stroke={2}
+              tone="accent"
+              track={{ opacity: 0.2 }}
+              label="در حال بارگذاری..."
+            />
+          ) : (
+            moreError && <MoreError {...moreError} />
+          )}
+        </div>
+      ) : (
+        <div key={keys[position]} className={styles.animeGridCell} data-cell={position}>
+          {renderCell(item)}
+        </div>
+      ),
+    );
+  }
+  return (
+    <div
+      className={styles.animeGridRow}
+      data-index={index}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {cells}
+    </div>
+  );
+}, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;
+
+function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
+  if (
+    a.index !== b.index ||
+    a.top !== b.top ||
+    a.first !== b.first ||
+    a.end !== b.end ||
+    a.renderCell !== b.renderCell ||
+    a.isLoadingMore !== b.isLoadingMore ||
+    a.moreError !== b.moreError
+  ) {
+    return false;
+  }
+  for (let position = a.first; position < a.end; position++) {
+    if (a.items[position] !== b.items[position] || a.keys[position] !== b.keys[position]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** The last cell after a failed further page: the failure, and a retry of that page. */

@@ -49,14 +49,15 @@ export function NetworkImage({
   return (
     <div className={`${styles.networkImage} ${className ?? ""}`} style={style}>
       {phase === "loading" && showProgress && (
-        <ProgressCircle
-          size={24}
-          stroke={2}
-          tone="accent"
-          track={{ tone: "white", opacity: 0.15 }}
-          label={alt}
-          className={styles.networkImageProgress}
-        />
+        <span className={styles.networkImageProgress}>
+          <ProgressCircle
+            size={24}
+            stroke={2}
+            tone="accent"
+            track={{ tone: "white", opacity: 0.15 }}
+            label={alt}
+          />
+        </span>
       )}
       <img
         src={src}
