@@ -9,6 +9,8 @@ export interface RouteStatus {
   readonly isCurrent: boolean;
   /** True while it animates away after being closed or replaced. */
   readonly isLeaving: boolean;
+  /** True while a page that has entered above it hides it wholly. */
+  readonly isCovered: boolean;
 }
 
 export const RouteContext = createContext<RouteStatus | null>(null);

@@ -200,8 +200,8 @@ const RouteLayer = memo(function RouteLayer({
   const ref = useRef<HTMLDivElement>(null);
   useLayerFocus(ref, isCurrent, animateIn, route.kind !== "page");
   const status = useMemo<RouteStatus>(
-    () => ({ route, isCurrent, isLeaving }),
-    [route, isCurrent, isLeaving],
+    () => ({ route, isCurrent, isLeaving, isCovered }),
+    [route, isCurrent, isLeaving, isCovered],
   );
 
   return (

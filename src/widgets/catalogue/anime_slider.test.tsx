@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SliderItem } from "../../models/slider_model";
-import { NavigatorHost, pageRoute } from "../../platform/navigation";
+import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { openAnimeDetail } from "../../screens/lazy_routes";
 import { AnimeSlider, SliderAutoAdvance } from "./anime_slider";
 
@@ -133,5 +133,69 @@ describe("AnimeSlider", () => {
     fireEvent.click(screen.getByRole("button", { name: /عنوان 41/ }));
     expect(openAnimeDetail).toHaveBeenCalledTimes(1);
     expect(vi.mocked(openAnimeDetail).mock.calls[0]?.slice(1)).toEqual([41]);
+  });
+});
+
+describe("AnimeSlider's turning", () => {
+  let visibility: DocumentVisibilityState = "visible";
+  beforeEach(() => {
+    vi.useFakeTimers();
+    visibility = "visible";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const currentDot = () =>
+    [...screen.getByTestId("slider-dots").children].findIndex((dot) =>
+      dot.hasAttribute("data-current"),
+    );
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const setVisibility = (state: DocumentVisibilityState) =>
+    act(() => {
+      visibility = state;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+
+  function mountSlider() {
+    const navigator = new Navigator(
+      pageRoute(() => <AnimeSlider slides={[slide(1, "8"), slide(2, "8"), slide(3, "8")]} />),
+    );
+    render(<NavigatorHost navigator={navigator} browserBack={false} />);
+    return navigator;
+  }
+
+  it.each([
+    {
+      case: "a page covers it",
+      hide: async (navigator: Navigator) => {
+        act(() => void navigator.push(pageRoute(() => <p>صفحه</p>)));
+        // Covered once the page has entered.
+        await wait(1000);
+      },
+      show: async (navigator: Navigator) => {
+        act(() => navigator.pop());
+        await wait(1000);
+      },
+      hiddenMs: 1000,
+    },
+    {
+      case: "the app is in the background",
+      hide: async () => setVisibility("hidden"),
+      show: async () => setVisibility("visible"),
+      hiddenMs: 0,
+    },
+  ])("stops while $case and turns a whole interval after it shows again", async (c) => {
+    const navigator = mountSlider();
+    await wait(5000 + 600);
+    expect(currentDot()).toBe(1);
+    await c.hide(navigator);
+    // Four advances' worth: a slider still turning would have left slide 1.
+    await wait(20_000);
+    expect(currentDot()).toBe(1);
+    await c.show(navigator);
+    await wait(4000 - c.hiddenMs);
+    expect(currentDot()).toBe(1);
+    await wait(1000 + 600);
+    expect(currentDot()).toBe(2);
   });
 });

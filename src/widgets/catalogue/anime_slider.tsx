@@ -1,9 +1,10 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MdMovie } from "react-icons/md";
 import type { SliderItem } from "../../models/slider_model";
 import { useListenable } from "../../platform/change_notifier";
 import { easeInOutCurve } from "../../platform/curves";
-import { useNavigator } from "../../platform/navigation";
+import { onAppBackground, onAppForeground } from "../../platform/device";
+import { useNavigator, useRouteStatus } from "../../platform/navigation";
 import { useOwned } from "../../platform/use_owned";
 import { openAnimeDetail } from "../../screens/lazy_routes";
 import { uniqueKeys } from "../common/list_keys";
@@ -78,8 +79,14 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
   const rootRef = useRef<HTMLElement>(null);
   const controller = useListenable(useOwned(() => new PageController(0)));
   const count = slides.length;
+  // No turning that nobody sees: under a page that covers the screen, or with the app in the
+  // background. It starts over with a whole interval when it shows again.
+  const { isCovered } = useRouteStatus();
+  const inForeground = useInForeground();
+  const turns = inForeground && !isCovered;
 
   useEffect(() => {
+    if (!turns) return;
     const advance = new SliderAutoAdvance(
       controller,
       count,
@@ -87,7 +94,7 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
     );
     advance.start();
     return () => advance.stop();
-  }, [controller, count]);
+  }, [controller, count, turns]);
 
   usePageSwipe(rootRef, controller, count);
 
@@ -163,4 +170,17 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
       )}
     </section>
   );
+}
+
+function useInForeground(): boolean {
+  const [foreground, setForeground] = useState(() => document.visibilityState !== "hidden");
+  useEffect(() => {
+    const offBackground = onAppBackground(() => setForeground(false));
+    const offForeground = onAppForeground(() => setForeground(true));
+    return () => {
+      offBackground();
+      offForeground();
+    };
+  }, []);
+  return foreground;
 }
