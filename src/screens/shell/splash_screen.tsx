@@ -30,6 +30,12 @@ export function SplashScreen() {
       auth: {
         initialize: async () => registry.read((await loadServices()).AuthProvider).initialize(),
       },
+      prefetchPicture: (url) => {
+        // Into the memory cache; the slide's own <img> of the same address takes it from there.
+        const picture = new Image();
+        picture.fetchPriority = "high";
+        picture.src = url;
+      },
       openMainScreen: async (data, transition) => {
         const { MainScreen } = await loadMainScreen();
         void navigator.pushReplacement(

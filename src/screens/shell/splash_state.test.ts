@@ -212,3 +212,51 @@ describe("_SplashScreenState start-up", () => {
     expect(opened).toEqual([]);
   });
 });
+
+describe("_SplashScreenState's first slide", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const slides = (...images: string[]) =>
+    images.map((image, i) => ({ ID: i + 1, Title: `عنوان ${i + 1}`, Image: image }));
+
+  it.each([
+    {
+      case: "the first slide's",
+      slider: { enabled: true, slides: slides("/b/1.svg", "/b/2.svg") },
+      fetched: ["/b/1.svg"],
+    },
+    {
+      case: "no picture of a disabled slider",
+      slider: { enabled: false, slides: slides("/b/1.svg") },
+      fetched: [],
+    },
+    { case: "no picture without slides", slider: { enabled: true, slides: [] }, fetched: [] },
+    {
+      case: "no picture for an empty address",
+      slider: { enabled: true, slides: slides(" ") },
+      fetched: [],
+    },
+  ])(
+    "fetches $case picture once the slider is known, before the titles",
+    async ({ slider, fetched }) => {
+      const events: string[] = [];
+      const api = fakeApi([category(1, "الف", [1])], {
+        getSlider: async () => SliderResponse.fromJson(slider),
+        getHomeCategoryAnimes: async () => {
+          events.push("titles");
+          return [];
+        },
+      });
+      const state = new _SplashScreenState({
+        api,
+        auth: { initialize: async () => {} },
+        openMainScreen: async () => {},
+        prefetchPicture: (url) => events.push(url),
+      });
+      state.attach();
+      await vi.runAllTimersAsync();
+      expect(events).toEqual([...fetched, "titles"]);
+    },
+  );
+});

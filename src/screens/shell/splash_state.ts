@@ -25,6 +25,8 @@ export interface SplashDependencies {
     data: PreloadedData | undefined,
     transition: MainScreenTransition,
   ) => Promise<void>;
+  /** Starts fetching a picture the main screen will show first, so it is at hand when it mounts. */
+  prefetchPicture?: (url: string) => void;
 }
 
 const logoFadeMs = 800;
@@ -78,6 +80,7 @@ export class _SplashScreenState extends ScreenState {
       this._updateProgress("بارگذاری داده\u200cهای اولیه...", 0.4);
       const { slider, categories, banners } = await this._loadBasicData();
       if (!this.mounted) return;
+      this._prefetchFirstSlide(slider);
 
       this._updateProgress("بارگذاری انیمه\u200cها...", 0.6);
       const categoryAnimes = await this._loadCategoryAnimes(categories);
@@ -127,6 +130,12 @@ export class _SplashScreenState extends ScreenState {
       this._mainScreenFailed = false;
     });
     return opening();
+  }
+
+  /** The home tab's largest picture, fetched while the titles load instead of after them. */
+  private _prefetchFirstSlide(slider: SliderResponse | undefined): void {
+    const image = slider?.enabled ? slider.slides[0]?.image.trim() : undefined;
+    if (image) this.deps.prefetchPicture?.(image);
   }
 
   private async _loadBasicData(): Promise<{
