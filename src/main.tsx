@@ -2,7 +2,6 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AnimeApp, AppScope } from "./app";
 import { setOrientation, setSystemBars } from "./platform/device";
-import { registerServiceWorkerAfterStart } from "./platform/service_worker";
 import { systemBarColor } from "./theme/colors";
 import "./theme/global.css";
 
@@ -20,7 +19,6 @@ function main(): void {
       <AnimeApp scope={scope} />
     </StrictMode>,
   );
-  registerServiceWorkerAfterStart();
   // A reload of this module starts a new root with a new scope; the old one goes with its root.
   import.meta.hot?.dispose(() => {
     root.unmount();

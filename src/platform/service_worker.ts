@@ -29,19 +29,24 @@ export async function registerServiceWorker(container: WorkerContainer): Promise
   }
 }
 
+/** After the main screen's first frame: its slide in, and the home tab's first pictures. */
+const afterMainScreenMs = 1000;
+let registrationStarted = false;
+
 /**
- * Once the page has loaded and the first screen is drawn, so that caching the app's files never
- * competes with the start. Not in development (Vite serves changing modules) nor in the native
+ * Once the page has loaded and the main screen is drawn, so that caching the app's files never
+ * competes with the splash's loads or the home tab's first pictures. Called by the main screen;
+ * only its first call counts. Not in development (Vite serves changing modules) nor in the native
  * app, whose files are already on the device.
  */
 export function registerServiceWorkerAfterStart(): void {
+  if (registrationStarted) return;
+  registrationStarted = true;
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) {
     return;
   }
-  const afterFirstFrame = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => void registerServiceWorker(navigator.serviceWorker), 0),
-    );
-  if (document.readyState === "complete") afterFirstFrame();
-  else window.addEventListener("load", afterFirstFrame, { once: true });
+  const later = () =>
+    setTimeout(() => void registerServiceWorker(navigator.serviceWorker), afterMainScreenMs);
+  if (document.readyState === "complete") later();
+  else window.addEventListener("load", later, { once: true });
 }

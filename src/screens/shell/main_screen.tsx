@@ -1,5 +1,7 @@
+import { useEffect } from "react";
 import { useProvider, useReadProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
+import { registerServiceWorkerAfterStart } from "../../platform/service_worker";
 import { AdProvider } from "../../providers/ad_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { HomeProvider } from "../../providers/home_provider";
@@ -22,6 +24,7 @@ export function MainScreen({ preloadedData }: { preloadedData?: PreloadedData })
   const { state } = useRouteScreenState(
     () => new _MainScreenState({ home: homeProvider, auth, notifications, ads }),
   );
+  useEffect(() => registerServiceWorkerAfterStart(), []);
   const renderPage = (index: number) => {
     switch (index) {
       case 0:
