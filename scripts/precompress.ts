@@ -76,9 +76,15 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const done = await precompressDir(outDir);
-      this.info(`precompressed ${done.length} files with brotli and gzip`);
+    // After every other plugin's closing step, the service worker's writing among them, so its
+    // files are sent compressed too.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        const done = await precompressDir(outDir);
+        this.info(`precompressed ${done.length} files with brotli and gzip`);
+      },
     },
   };
 }
