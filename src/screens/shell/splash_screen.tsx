@@ -55,7 +55,9 @@ export function SplashScreen() {
   }, []);
   return (
     <div className={styles.splash}>
-      <div className={styles.splashLogo} key={state._logoController.generation}>
+      {/* Its fade plays once, from the first frame. Keyed on the controller's count, it would
+          start again at the first redraw after the sequence starts it, half a second in. */}
+      <div className={styles.splashLogo}>
         <AppLogo />
       </div>
       <div className={styles.splashProgress}>
