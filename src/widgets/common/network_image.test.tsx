@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkImage } from "./network_image";
 
 describe("NetworkImage", () => {
@@ -21,5 +21,20 @@ describe("NetworkImage", () => {
     render(<NetworkImage src="" alt="پوستر" fallback="بدون تصویر" />);
     expect(screen.getByText("بدون تصویر")).toBeTruthy();
     expect(screen.queryByRole("img")).toBeNull();
+  });
+
+  describe("a picture the browser already holds", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      { case: "decoded", complete: true, width: 300, loading: false },
+      { case: "broken", complete: true, width: 0, loading: true },
+      { case: "still arriving", complete: false, width: 0, loading: true },
+    ])("when $case, shows the circle: $loading", ({ complete, width, loading }) => {
+      vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(complete);
+      vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(width);
+      render(<NetworkImage src="/a.png" alt="پوستر" fallback="بدون تصویر" />);
+      expect(screen.queryByRole("progressbar") !== null).toBe(loading);
+    });
   });
 });

@@ -72,6 +72,13 @@ export function NetworkImage({
             ? `${styles.networkImageImg} ${styles.isLoaded}`
             : styles.networkImageImg
         }
+        // A picture already at hand (fetched ahead, or cached) shows in the first frame rather
+        // than fading in after its load event.
+        ref={(img) => {
+          if (phase === "loading" && img?.complete && img.naturalWidth > 0) {
+            setState({ src, phase: "loaded" });
+          }
+        }}
         onLoad={() => setState({ src, phase: "loaded" })}
         onError={() => setState({ src, phase: "failed" })}
       />
