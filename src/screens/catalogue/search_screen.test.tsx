@@ -145,8 +145,8 @@ describe("SearchScreen", () => {
   it("offers the sheet's sections in order, applies two genres and a moved year range", async () => {
     const { searches, navigator } = await renderSearch();
     fireEvent.click(screen.getByRole("button", { name: "جستجوی پیشرفته" }));
-    await settle();
-    expect(screen.getByText("فیلترهای پیشرفته")).toBeTruthy();
+    // The sheet's code is fetched on the first opening.
+    expect(await screen.findByText("فیلترهای پیشرفته")).toBeTruthy();
     expect(navigator.entries).toHaveLength(2);
     const headings = screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent);
     expect(headings).toEqual(["نوع", "ژانر", "استودیو", "سال انتشار", "رده سنی"]);

@@ -1,8 +1,9 @@
 import { MdCheck } from "react-icons/md";
 import type { SearchFilters, SearchTerms, TermItem } from "../../models/search_models";
+import { lazyImport } from "../../platform/lazy_import";
 import type { Navigator } from "../../platform/navigation";
-import { showModalBottomSheet } from "../../platform/navigation/bottom_sheet";
 import { useScreenState } from "../../platform/screen_state";
+import { debugLog, errorText } from "../../utils/logging";
 import { uniqueKeys } from "../common/list_keys";
 import styles from "./advanced_search_filters.module.css";
 import { _AdvancedSearchFiltersState, type TermList } from "./advanced_search_filters_state";
@@ -17,13 +18,27 @@ interface AdvancedSearchFiltersProps {
   onFiltersChanged: (filters: SearchFilters) => void;
 }
 
-/** The filters in an 80 % sheet; settles with the filters applied, undefined when dismissed. */
-export function showAdvancedSearchFilters(
+// The sheet's code (vaul and Radix) is fetched when the filters are first opened, not with the
+// main screen.
+const loadBottomSheet = lazyImport(() => import("../../platform/navigation/bottom_sheet"));
+
+/**
+ * The filters in an 80 % sheet; settles with the filters applied, undefined when dismissed (or
+ * when the sheet's code cannot be fetched).
+ */
+export async function showAdvancedSearchFilters(
   navigator: Navigator,
   initialFilters: SearchFilters,
   searchTerms: SearchTerms | undefined,
 ): Promise<SearchFilters | undefined> {
-  return showModalBottomSheet<SearchFilters>(
+  let sheets: Awaited<ReturnType<typeof loadBottomSheet>>;
+  try {
+    sheets = await loadBottomSheet();
+  } catch (error) {
+    debugLog(`❌ Search filters not opened: ${errorText(error)}`);
+    return undefined;
+  }
+  return sheets.showModalBottomSheet<SearchFilters>(
     navigator,
     () => (
       <SheetContent
