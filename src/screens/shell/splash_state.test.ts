@@ -260,3 +260,40 @@ describe("_SplashScreenState's first slide", () => {
     },
   );
 });
+
+describe("_SplashScreenState's first-screen posters", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("fetches the first three posters of the first two rows as each row's titles arrive", async () => {
+    const events: string[] = [];
+    const poster = (id: number) => (id === 3 ? "" : `/p/${id}.svg`);
+    const api = fakeApi(
+      [category(1, "الف", [1, 2, 3, 4, 5]), category(2, "ب", [6, 7]), category(3, "ج", [8])],
+      {
+        getHomeCategoryAnimes: async (ids: readonly number[]) => {
+          events.push(`titles ${ids.join(",")}`);
+          return ids.map((id) => ({ id, posterImage: poster(id) }) as AnimeModel);
+        },
+      },
+    );
+    const state = new _SplashScreenState({
+      api,
+      auth: { initialize: async () => {} },
+      openMainScreen: async () => {},
+      prefetchPicture: (url) => events.push(url),
+    });
+    state.attach();
+    await vi.runAllTimersAsync();
+    // Title 3 has no picture; the third row is below the first screen.
+    expect(events).toEqual([
+      "titles 1,2,3,4,5",
+      "/p/1.svg",
+      "/p/2.svg",
+      "titles 6,7",
+      "/p/6.svg",
+      "/p/7.svg",
+      "titles 8",
+    ]);
+  });
+});

@@ -35,6 +35,9 @@ const firstWaitMs = 500;
 const categoryGapMs = 200;
 const finalWaitMs = 500;
 const failureWaitMs = 200;
+/** What a phone's first screen of the home tab shows: two rows of two and a half cards. */
+const prefetchedRows = 2;
+const prefetchedCardsPerRow = 3;
 
 export class _SplashScreenState extends ScreenState {
   _statusText = "در حال بارگذاری...";
@@ -134,8 +137,27 @@ export class _SplashScreenState extends ScreenState {
 
   /** The home tab's largest picture, fetched while the titles load instead of after them. */
   private _prefetchFirstSlide(slider: SliderResponse | undefined): void {
-    const image = slider?.enabled ? slider.slides[0]?.image.trim() : undefined;
-    if (image) this.deps.prefetchPicture?.(image);
+    try {
+      const image = slider?.enabled ? slider.slides[0]?.image.trim() : undefined;
+      if (image) this.deps.prefetchPicture?.(image);
+    } catch (error) {
+      debugLog(`⚠️ Slide not fetched ahead: ${error}`);
+    }
+  }
+
+  /**
+   * The posters of a first-screen row, so the main screen slides in with them drawn. Only a head
+   * start: whatever goes wrong here leaves the sequence and its data as they are.
+   */
+  private _prefetchPosters(animes: readonly AnimeModel[]): void {
+    try {
+      for (const anime of animes.slice(0, prefetchedCardsPerRow)) {
+        const poster = anime.posterImage.trim();
+        if (poster) this.deps.prefetchPicture?.(poster);
+      }
+    } catch (error) {
+      debugLog(`⚠️ Posters not fetched ahead: ${error}`);
+    }
   }
 
   private async _loadBasicData(): Promise<{
@@ -182,6 +204,7 @@ export class _SplashScreenState extends ScreenState {
           result.set(category.id, []);
         }
       }
+      if (i < prefetchedRows) this._prefetchPosters(result.get(category.id) ?? []);
       if (i < count - 1) await delay(categoryGapMs);
     }
     return result;
