@@ -11,6 +11,12 @@ const episodeNumber = 1;
 const targetRatio = 1.2;
 /** Heap and DOM are read after these cycles as well as after the first and the last. */
 const checkpointEvery = 25;
+/**
+ * The first cycles also compile and warm up the engine's and the app's code; from this cycle on,
+ * the heap may grow by at most `warmTargetRatio` to the last.
+ */
+const warmCycle = checkpointEvery;
+const warmTargetRatio = 1.05;
 const stepTimeoutMs = 20_000;
 
 interface TitleJson {
@@ -208,6 +214,8 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
     const first = readings[0] as Reading;
     const last = readings.at(-1) as Reading;
     const ratio = last.heapUsedBytes / first.heapUsedBytes;
+    const warm = readings.find((r) => r.cycle === warmCycle && r !== last);
+    const warmRatio = warm ? last.heapUsedBytes / warm.heapUsedBytes : Number.NaN;
     const curve = readings.map(
       (r): Row => ({
         cycle: r.cycle,
@@ -234,6 +242,9 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
       heapLastMB: mb(last.heapUsedBytes),
       ratio: round(ratio, 3),
       target: `<= ${targetRatio}`,
+      [`heapAt${warmCycle}MB`]: warm ? mb(warm.heapUsedBytes) : "",
+      [`ratioFrom${warmCycle}`]: warm ? round(warmRatio, 3) : "",
+      [`targetFrom${warmCycle}`]: `<= ${warmTargetRatio}`,
       codeFirstMB: mb(kindsFirst.codeBytes),
       codeLastMB: mb(kindsLast.codeBytes),
       restFirstMB: mb(kindsFirst.restBytes),
@@ -247,9 +258,10 @@ export async function benchSoak(browser: Browser, service: BenchService, cycles:
       medianCycleMs: round(median(cycleMs.slice(1)), 0),
       totalS: round(totalMs / 1000, 1),
       verdict: verdict(ratio <= targetRatio),
+      [`verdictFrom${warmCycle}`]: warm ? verdict(warmRatio <= warmTargetRatio) : "too few cycles",
     };
     printTable(
-      "Soak: heap after the last cycle against the first (code and rest: heap snapshots at both ends; the verdict is on the ratio)",
+      `Soak: heap after the last cycle against the first and against cycle ${warmCycle}, past the code's warming up (code and rest: heap snapshots at both ends; the verdicts are on the ratios)`,
       [summary],
     );
     printJson("soak", {
