@@ -12,6 +12,8 @@ import { printJson, printTable, type Row, round, verdict } from "./report";
 import type { BenchService } from "./service";
 
 export const longTaskMs = 50;
+/** No frame may follow the one before it by more than this, at 4x CPU too. */
+export const frameGapBoundMs = 100;
 /** The DOM may grow during the fling by at most half of what it holds at rest. */
 export const domBoundFactor = 1.5;
 const strokePx = 400;
@@ -260,6 +262,7 @@ export async function benchFling(browser: Browser, service: BenchService) {
         domAfter: result.domAfter,
         domBound: result.domBound,
         tasks: verdict(result.tasksOver50Ms === 0),
+        gaps: verdict(result.longestFrameGapMs <= frameGapBoundMs),
         dom: verdict(result.domMax <= result.domBound),
       }),
     ),

@@ -4,6 +4,7 @@ import {
   cpuRates,
   domBoundFactor,
   flingUntil,
+  frameGapBoundMs,
   longTaskMs,
   startRecording,
   stopRecording,
@@ -259,8 +260,8 @@ export async function benchLongGrid(browser: Browser, service: BenchService) {
         backAtTop: verdict(r.backAtTop),
         domRatio: verdict(r.domMax <= r.domBound),
         grid800: verdict(r.gridMax <= gridNodeBound),
-        // The bar is set at 1x; at 4x the figures are reported.
-        tasks: r.cpuRate === 1 ? verdict(r.tasksOver50Ms === 0) : `${r.tasksOver50Ms} (reported)`,
+        tasks: verdict(r.tasksOver50Ms === 0),
+        gaps: verdict(r.longestFrameGapMs <= frameGapBoundMs),
         postersAtRest: verdict(r.furthestPosterAtRest < r.reachAtRest),
         postersAtDeepest: verdict(r.furthestPosterAtDeepest < r.reachAtDeepest),
       }),
