@@ -46,12 +46,18 @@ export function SplashScreen() {
     return new _SplashScreenState(deps);
   });
   useEffect(() => {
-    // Fetched now, used when they are called; a failure is reported where they are used.
-    loadServices().catch(() => {});
-    loadMainScreen().catch(() => {});
-    // The splash draws Arabic script only; the Latin part of the face (scores, "1080HQ") loads now,
-    // so the home tab is laid out once, in its own face.
-    document.fonts?.load("16px IRANSans", "A").catch(() => {});
+    // Fetched once the splash has drawn its texts in their face, so nothing else shares the line
+    // with the face and the start-up script; used when they are called (each call fetches them if
+    // they have not come yet), and a failure is reported there.
+    const fetchAhead = () => {
+      loadServices().catch(() => {});
+      loadMainScreen().catch(() => {});
+      // The splash draws Arabic script only; the Latin part of the face (scores, "1080HQ")
+      // loads now, so the home tab is laid out once, in its own face.
+      document.fonts?.load("16px IRANSans", "A").catch(() => {});
+    };
+    const drawn = document.fonts?.ready ?? Promise.resolve();
+    void drawn.then(() => requestAnimationFrame(() => setTimeout(fetchAhead, 0)));
   }, []);
   return (
     <div className={styles.splash}>
