@@ -42,6 +42,7 @@ export function AnimeCard({ anime, eager = false, fill = false }: AnimeCardProps
             }
           />
         </span>
+        <span className={styles.animeCardShade} aria-hidden="true" />
         {anime.subtitled && (
           <span className={styles.animeCardSubtitled} dir="rtl">
             زیرنویس فارسی

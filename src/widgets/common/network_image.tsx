@@ -49,14 +49,10 @@ export function NetworkImage({
   return (
     <div className={`${styles.networkImage} ${className ?? ""}`} style={style}>
       {phase === "loading" && showProgress && (
+        // The holder draws the circle's track, so a loading picture carries no more elements
+        // than with the circle's own.
         <span className={styles.networkImageProgress}>
-          <ProgressCircle
-            size={24}
-            stroke={2}
-            tone="accent"
-            track={{ tone: "white", opacity: 0.15 }}
-            label={alt}
-          />
+          <ProgressCircle size={24} stroke={2} tone="accent" arc={0.25} label={alt} />
         </span>
       )}
       <img
