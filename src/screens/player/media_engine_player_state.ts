@@ -3,7 +3,6 @@ import type {
   MediaEnginePlayer,
   TextTrackOption,
 } from "../../platform/media_engine/types";
-import { errorText } from "../../utils/logging";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
 
 export interface MediaEnginePlayerDeps extends PlayerScreenDeps {
@@ -26,7 +25,6 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
   volume = fullVolume;
 
   private _unsubscribe: (() => void)[] = [];
-  private _attempt = 0;
   private _offBackground: (() => void) | undefined;
 
   constructor(private readonly engineDeps: MediaEnginePlayerDeps) {
@@ -46,12 +44,7 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     this._player?.attach(video);
   }
 
-  async _initializePlayer(): Promise<void> {
-    const attempt = ++this._attempt;
-    this.setState(() => {
-      this.isLoading = true;
-      this.hasError = false;
-    });
+  protected async _openStream(isCurrent: () => boolean): Promise<() => void> {
     const previous = this._player;
     this._dropPlayer();
     try {
@@ -59,35 +52,25 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     } catch (error) {
       this.logDropped("Releasing the previous player failed; a new one is made anyway", error);
     }
-    try {
-      const player = await this.engineDeps.createPlayer();
-      if (!this.mounted || attempt !== this._attempt) {
-        await player.release();
-        return;
-      }
-      this._player = player;
-      if (this._videoController) player.attach(this._videoController);
-      this._setupPlayerListeners(player);
-      await player.open(this.deps.url);
-      if (attempt !== this._attempt) return;
-      const textTracks = player.textTracks();
-      const shownTrack = preferredTextTrack(textTracks);
-      if (shownTrack !== null) player.selectTextTrack(shownTrack);
-      this.setState(() => {
-        this.isLoading = false;
-        this.qualities = player.qualities();
-        this.textTracks = textTracks;
-        this.selectedTextTrack = shownTrack;
-      });
-      if (this.playbackRate !== 1) player.setRate(this.playbackRate);
-    } catch (error) {
-      if (attempt !== this._attempt) return;
-      this.setState(() => {
-        this.isLoading = false;
-        this.hasError = true;
-        this.errorMessage = `خطا در بارگذاری ویدیو: ${errorText(error)}`;
-      });
+    const player = await this.engineDeps.createPlayer();
+    if (!isCurrent()) {
+      await player.release();
+      return () => {};
     }
+    this._player = player;
+    if (this._videoController) player.attach(this._videoController);
+    this._setupPlayerListeners(player);
+    await player.open(this.deps.url);
+    if (!isCurrent()) return () => {};
+    const textTracks = player.textTracks();
+    const shownTrack = preferredTextTrack(textTracks);
+    if (shownTrack !== null) player.selectTextTrack(shownTrack);
+    if (this.playbackRate !== 1) player.setRate(this.playbackRate);
+    return () => {
+      this.qualities = player.qualities();
+      this.textTracks = textTracks;
+      this.selectedTextTrack = shownTrack;
+    };
   }
 
   _setupPlayerListeners(player: MediaEnginePlayer): void {
@@ -121,11 +104,7 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
         if (current() && completed) void this._showVideoFinishedDialog();
       }),
       player.on("error", (message) => {
-        if (!current()) return;
-        this.setState(() => {
-          this.hasError = true;
-          this.errorMessage = `خطا در پخش ویدیو: ${message}`;
-        });
+        if (current()) this._showPlaybackError(message);
       }),
     ];
   }
@@ -150,24 +129,19 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     });
   }
 
-  override _selectTextTrack(id: string | null): void {
+  protected _showTextTrack(id: string | null): void {
     this._player?.selectTextTrack(id);
-    this.setState(() => {
-      this.selectedTextTrack = id;
-    });
   }
 
   protected _applyRate(rate: number): void {
     this._player?.setRate(rate);
   }
 
-  protected _replay(): void {
-    this._player?.seek(0);
+  protected _play(): void {
     this._player?.play();
   }
 
   protected _releasePlayer(): void {
-    this._attempt++;
     this._offBackground?.();
     const player = this._player;
     this._dropPlayer();

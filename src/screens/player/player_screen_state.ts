@@ -6,7 +6,7 @@ import {
   type Navigator,
 } from "../../platform/navigation";
 import { ScreenState } from "../../platform/screen_state";
-import { debugLog } from "../../utils/logging";
+import { debugLog, errorText } from "../../utils/logging";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
 
@@ -48,6 +48,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedTextTrack: string | null = null;
 
   private _finishedDialogOpen = false;
+  /** Counts the set-ups: what an older one finds when it resumes is no longer its own. */
+  private _attempt = 0;
   protected readonly device: PlayerDevice;
 
   constructor(protected readonly deps: PlayerScreenDeps) {
@@ -64,21 +66,75 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     const wasMounted = this.mounted;
     super.dispose();
     if (!wasMounted) return;
+    this._attempt++;
     this._releasePlayer();
     void this._resetOrientation();
   }
 
-  abstract _initializePlayer(): Promise<void>;
   abstract _togglePlayPause(): void;
   abstract _toggleMute(): void;
   abstract _seekTo(positionMs: number): void;
+  /**
+   * Replaces any previous player by a new one and opens the stream on it; resolves with what the
+   * screen takes from the opened stream, applied as the loading view goes. `isCurrent` turns
+   * false once a newer set-up has begun or the screen has left.
+   */
+  protected abstract _openStream(isCurrent: () => boolean): Promise<() => void>;
+  /** What a new set-up forgets of the last one, beside the loading and error fields. */
+  protected _forgetStream(): void {}
   /** Stops playback and frees the player; the screen is leaving. */
   protected abstract _releasePlayer(): void;
-  /** Starts again from the beginning after the end dialog's replay. */
-  protected abstract _replay(): void;
+  protected abstract _play(): void;
   protected abstract _applyRate(rate: number): void;
+  protected abstract _showTextTrack(id: string | null): void;
   _selectQuality(_id: string | null): void {}
-  _selectTextTrack(_id: string | null): void {}
+
+  /** Set-up, on opening and by the error view's retry: a fresh player for the stream. */
+  async _initializePlayer(): Promise<void> {
+    const attempt = ++this._attempt;
+    const isCurrent = () => attempt === this._attempt;
+    this.setState(() => {
+      this.isLoading = true;
+      this.hasError = false;
+      this._forgetStream();
+    });
+    try {
+      const applyOpened = await this._openStream(isCurrent);
+      if (!isCurrent()) return;
+      this.setState(() => {
+        this.isLoading = false;
+        applyOpened();
+      });
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.setState(() => {
+        this.isLoading = false;
+        this.hasError = true;
+        this.errorMessage = `خطا در بارگذاری ویدیو: ${errorText(error)}`;
+      });
+    }
+  }
+
+  /** The player reported a failure while playing. */
+  protected _showPlaybackError(description: string): void {
+    this.setState(() => {
+      this.hasError = true;
+      this.errorMessage = `خطا در پخش ویدیو: ${description}`;
+    });
+  }
+
+  _selectTextTrack(id: string | null): void {
+    this._showTextTrack(id);
+    this.setState(() => {
+      this.selectedTextTrack = id;
+    });
+  }
+
+  /** Starts again from the beginning after the end dialog's replay. */
+  protected _replay(): void {
+    this._seekTo(0);
+    this._play();
+  }
 
   async _setLandscapeOrientation(): Promise<void> {
     // Browsers lock the orientation only in full screen, so the bars go first.

@@ -1,5 +1,4 @@
 import type { PlatformVideoPlayer } from "../../platform/platform_video";
-import { errorText } from "../../utils/logging";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
 
 export interface VideoPlayerDeps extends PlayerScreenDeps {
@@ -16,7 +15,6 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
   isInitialized = false;
   aspectRatio = 1;
 
-  private _attempt = 0;
   /** True from an arrival at the end until the position leaves it, so it asks once. */
   private _atEnd = false;
   private readonly _listener = () => this._videoListener();
@@ -25,41 +23,28 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     super(platformDeps);
   }
 
-  async _initializePlayer(): Promise<void> {
-    const attempt = ++this._attempt;
-    this.setState(() => {
-      this.isLoading = true;
-      this.hasError = false;
-      this.isInitialized = false;
-    });
+  protected override _forgetStream(): void {
+    this.isInitialized = false;
+  }
+
+  protected async _openStream(isCurrent: () => boolean): Promise<() => void> {
     this._dropController();
     this._atEnd = false;
-    try {
-      const controller = this.platformDeps.createController(this.deps.url);
-      this.controller = controller;
-      controller.addListener(this._listener);
-      await controller.initialize();
-      if (attempt !== this._attempt) return;
-      // A user who muted before a retry stays muted.
-      controller.setVolume(this.isMuted ? 0 : 1);
-      if (this.playbackRate !== 1) controller.setPlaybackSpeed(this.playbackRate);
-      await this._startPlayback(controller);
-      if (attempt !== this._attempt) return;
-      this.setState(() => {
-        this.isLoading = false;
-        this.isPlaying = controller.value.isPlaying;
-        this.isInitialized = controller.value.isInitialized;
-        this.aspectRatio = controller.value.aspectRatio;
-        this.textTracks = controller.textTracks();
-      });
-    } catch (error) {
-      if (attempt !== this._attempt) return;
-      this.setState(() => {
-        this.isLoading = false;
-        this.hasError = true;
-        this.errorMessage = `خطا در بارگذاری ویدیو: ${errorText(error)}`;
-      });
-    }
+    const controller = this.platformDeps.createController(this.deps.url);
+    this.controller = controller;
+    controller.addListener(this._listener);
+    await controller.initialize();
+    if (!isCurrent()) return () => {};
+    // A user who muted before a retry stays muted.
+    controller.setVolume(this.isMuted ? 0 : 1);
+    if (this.playbackRate !== 1) controller.setPlaybackSpeed(this.playbackRate);
+    await this._startPlayback(controller);
+    return () => {
+      this.isPlaying = controller.value.isPlaying;
+      this.isInitialized = controller.value.isInitialized;
+      this.aspectRatio = controller.value.aspectRatio;
+      this.textTracks = controller.textTracks();
+    };
   }
 
   /**
@@ -92,21 +77,15 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     if (atEnd && !this._atEnd) void this._showVideoFinishedDialog();
     this._atEnd = atEnd;
     if (value.errorDescription !== null && !this.isLoading) {
-      this.setState(() => {
-        this.hasError = true;
-        this.errorMessage = `خطا در پخش ویدیو: ${value.errorDescription}`;
-      });
+      this._showPlaybackError(value.errorDescription);
     }
   }
 
   _togglePlayPause(): void {
     const controller = this.controller;
     if (!controller) return;
-    if (this.isPlaying) {
-      controller.pause();
-      return;
-    }
-    controller.play().catch((error) => this.logDropped("Play was refused", error));
+    if (this.isPlaying) controller.pause();
+    else this._play();
   }
 
   /** The icon follows at once: the platform player reports no volume of its own. */
@@ -123,26 +102,19 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     this.controller?.seekTo(positionMs);
   }
 
-  override _selectTextTrack(id: string | null): void {
+  protected _showTextTrack(id: string | null): void {
     this.controller?.selectTextTrack(id);
-    this.setState(() => {
-      this.selectedTextTrack = id;
-    });
   }
 
   protected _applyRate(rate: number): void {
     this.controller?.setPlaybackSpeed(rate);
   }
 
-  protected _replay(): void {
-    const controller = this.controller;
-    if (!controller) return;
-    controller.seekTo(0);
-    controller.play().catch((error) => this.logDropped("Replay was refused", error));
+  protected _play(): void {
+    this.controller?.play().catch((error) => this.logDropped("Play was refused", error));
   }
 
   protected _releasePlayer(): void {
-    this._attempt++;
     this._dropController();
   }
 
