@@ -6,9 +6,12 @@ import {
   type Navigator,
 } from "../../platform/navigation";
 import { ScreenState } from "../../platform/screen_state";
+import type { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
+import type { PlaybackPlace } from "../../utils/playback_place";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
+import { WatchSession } from "./watch_session";
 
 export const lockedBarMs = 2000;
 export const keySeekStepMs = 10_000;
@@ -22,6 +25,11 @@ export interface PlayerScreenDeps {
   close: () => void;
   device?: PlayerDevice;
   openSettings?: (navigator: Navigator, source: PlayerSettingsSource) => Promise<unknown>;
+  /** Where the stream sits in its title, when it has a place. */
+  place?: PlaybackPlace;
+  /** Plays the next episode in place of this player. */
+  playNext?: (place: PlaybackPlace) => void;
+  viewing?: ViewingStore;
 }
 
 /**
@@ -47,6 +55,14 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   textTracks: readonly TextTrackOption[] = [];
   selectedTextTrack: string | null = null;
 
+  /** The viewer's history for this stream: where it starts, saving, and what comes next. */
+  readonly watch: WatchSession;
+  /** Where the current set-up opens the stream, once `_startPosition` has told. */
+  protected startMs = 0;
+  private _startLookup: Promise<number> = Promise.resolve(0);
+  private _openedOnce = false;
+  /** The next episode took this player's place: the full screen and landscape stay. */
+  private _handedOver = false;
   private _finishedDialogOpen = false;
   /** Counts the set-ups: what an older one finds when it resumes is no longer its own. */
   private _attempt = 0;
@@ -55,9 +71,22 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   constructor(protected readonly deps: PlayerScreenDeps) {
     super();
     this.device = deps.device ?? playerDevice;
+    this.watch = new WatchSession({
+      url: deps.url,
+      place: deps.place,
+      store: deps.viewing,
+      playNext:
+        deps.playNext &&
+        ((next) => {
+          this._handedOver = true;
+          deps.playNext?.(next);
+        }),
+      onAppBackground: (listener) => this.device.onAppBackground(listener),
+    });
   }
 
   override initState(): void {
+    this.watch.attach(this);
     void this._initializePlayer();
     void this._setLandscapeOrientation();
   }
@@ -67,8 +96,9 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     super.dispose();
     if (!wasMounted) return;
     this._attempt++;
+    this.watch.detach();
     this._releasePlayer();
-    void this._resetOrientation();
+    if (!this._handedOver) void this._resetOrientation();
   }
 
   abstract _togglePlayPause(): void;
@@ -80,6 +110,12 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
    * false once a newer set-up has begun or the screen has left.
    */
   protected abstract _openStream(isCurrent: () => boolean): Promise<() => void>;
+  /** Where this set-up opens the stream: the saved position, or where a failed one had got to. */
+  protected async _startPosition(): Promise<number> {
+    this.startMs = await this._startLookup;
+    return this.startMs;
+  }
+
   /** What a new set-up forgets of the last one, beside the loading and error fields. */
   protected _forgetStream(): void {}
   /** Stops playback and frees the player; the screen is leaving. */
@@ -98,6 +134,9 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.hasError = false;
       this._forgetStream();
     });
+    this.startMs = 0;
+    // Looked up while the player is made; the player asks for it only to open the stream.
+    this._startLookup = this.watch.startPositionMs(this.position);
     try {
       const applyOpened = await this._openStream(isCurrent);
       if (!isCurrent()) return;
@@ -105,6 +144,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
         this.isLoading = false;
         applyOpened();
       });
+      this.watch.opened(this.startMs, !this._openedOnce);
+      this._openedOnce = true;
     } catch (error) {
       if (!isCurrent()) return;
       this.setState(() => {
@@ -167,15 +208,22 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     }
   }
 
-  /** At most one end dialog at a time; "خروج" leaves, "تماشای مجدد" starts over. */
+  /**
+   * At most one end dialog at a time; "خروج" leaves, "تماشای مجدد" starts over, "قسمت بعد"
+   * plays the next episode where there is one.
+   */
   async _showVideoFinishedDialog(): Promise<void> {
     if (!this.mounted || this._finishedDialogOpen) return;
+    this.watch.markEnded();
     this._finishedDialogOpen = true;
-    const choice = await showVideoFinishedDialog(this.deps.navigator);
+    const choice = await showVideoFinishedDialog(this.deps.navigator, {
+      hasNext: this.watch.next !== undefined,
+    });
     this._finishedDialogOpen = false;
     if (!this.mounted) return;
     if (choice === "exit") this.deps.close();
     else if (choice === "replay") this._replay();
+    else if (choice === "next") this.watch._playNextNow();
   }
 
   _setPlaybackRate(rate: number): void {
