@@ -220,7 +220,7 @@ describe("the next episode", () => {
     ["none after the last", 1, "قسمت 2", undefined],
   ])("%s", (_, season, label, url) => {
     const { watch } = session(season, label);
-    expect(watch.next && watch.next.episodes[watch.next.index]?.url).toBe(url);
+    expect(watch.next?.episodes[watch.next.index]?.url).toBe(url);
   });
 
   it("shows its card in the last 30 s and plays it after a 10 s countdown", () => {
