@@ -91,7 +91,7 @@ test("the home tab offers to continue an unfinished episode, until the history i
   requests,
   service,
 }) => {
-  const { episode } = await openLongSeason(page, request, service, requests);
+  const { found, episode } = await openLongSeason(page, request, service, requests);
   const tab = (name: string) => mainScreen(page).tabBar.getByRole("button", { name });
   const row = page.getByRole("region", { name: "ادامه تماشا" });
   await online(episode).click();
@@ -103,7 +103,7 @@ test("the home tab offers to continue an unfinished episode, until the history i
   await tab("جستجو").click();
   await tab("خانه").click();
   await expect(row).toBeVisible();
-  const card = row.getByRole("button", { name: /آکادمی نور ستاره/ });
+  const card = row.getByRole("button", { name: /^آکادمی نور ستاره/ });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText("قسمت 1");
 
@@ -124,8 +124,7 @@ test("the home tab offers to continue an unfinished episode, until the history i
   await confirm.getByRole("button", { name: "پاک کردن" }).click();
   await expect(confirm).toHaveCount(0);
   await tab("خانه").click();
-  await expect(mainScreen(page).tabs).toBeVisible();
-  await expect(page.getByRole("region").first()).toBeVisible();
+  await expect(page.getByRole("region", { name: found.row })).toBeVisible();
   await expect(row).toHaveCount(0);
 });
 
