@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { blockingViolations } from "./axe";
 import { expect, type NetworkLog, type Service, test } from "./fixtures";
 import { currentTime, player } from "./player_screen";
 import { mainScreen } from "./screens";
@@ -199,7 +200,7 @@ test("cancelling the next episode's card stops it", async ({
   request,
   requests,
   service,
-}) => {
+}, testInfo) => {
   const { episode } = await openLongSeason(page, request, service, requests);
   await online(episode).click();
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
@@ -207,6 +208,10 @@ test("cancelling the next episode's card stops it", async ({
     video.currentTime = 212;
   });
   const card = page.getByRole("region", { name: "قسمت بعد" });
+  await expect(card).toBeVisible();
+  // Paused, the countdown waits while axe reads the page.
+  await player(page).video.evaluate((video: HTMLVideoElement) => video.pause());
+  expect(await blockingViolations(page, testInfo, "player-next-card")).toEqual([]);
   await card.getByRole("button", { name: "لغو" }).click();
   await expect(card).toHaveCount(0);
   const before = requests.entries.length;
@@ -220,11 +225,13 @@ test("skipping the opening lands 85 s later and hides the button", async ({
   request,
   requests,
   service,
-}) => {
+}, testInfo) => {
   const { episode } = await openLongSeason(page, request, service, requests);
   await online(episode).click();
   const skip = page.getByRole("button", { name: "رد کردن تیتراژ" });
   await expect(skip).toBeVisible({ timeout: 20_000 });
+  await player(page).video.evaluate((video: HTMLVideoElement) => video.pause());
+  expect(await blockingViolations(page, testInfo, "player-skip")).toEqual([]);
   const from = await currentTime(page);
   expect(from).toBeGreaterThanOrEqual(5);
   await skip.click();
@@ -233,4 +240,56 @@ test("skipping the opening lands 85 s later and hides the button", async ({
   // 85 s on from the position last reported, which trails the element's by a fraction.
   expect(landed).toBeGreaterThanOrEqual(from + 84.5);
   expect(landed).toBeLessThan(from + 87);
+});
+
+test("the system's media controls name the episode and move on to the next one", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  await page.addInitScript(() => {
+    const handlers: Record<string, ((details: object) => void) | null> = {};
+    (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as (details: object) => void;
+      set(action, handler);
+    };
+  });
+  const { episode } = await openLongSeason(page, request, service, requests);
+  await online(episode).click();
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  const metadata = () =>
+    page.evaluate(() => {
+      const shown = navigator.mediaSession.metadata;
+      return shown && { title: shown.title, artist: shown.artist, art: shown.artwork.length };
+    });
+  expect(await metadata()).toEqual({ title: "آکادمی نور ستاره", artist: "قسمت 1", art: 1 });
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+
+  const act = (action: string, details: object = {}) =>
+    page.evaluate(
+      ([action, details]) =>
+        (window as unknown as { mediaHandlers: Record<string, (d: object) => void> }).mediaHandlers[
+          action as string
+        ]?.({ action, ...(details as object) }),
+      [action, details] as const,
+    );
+  await act("seekto", { seekTime: 100 });
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(99);
+
+  const before = requests.entries.length;
+  await act("nexttrack");
+  await expect
+    .poll(() => requests.entries.slice(before).some((e) => secondLongPlaylist.test(e.url)))
+    .toBe(true);
+  await expect.poll(metadata).toEqual({ title: "آکادمی نور ستاره", artist: "قسمت 2", art: 1 });
+  // The last episode of the title has no next track.
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { mediaHandlers: Record<string, unknown> }).mediaHandlers.nexttrack,
+    ),
+  ).toBeNull();
 });

@@ -11,6 +11,7 @@ import { debugLog, errorText } from "../../utils/logging";
 import type { PlaybackPlace } from "../../utils/playback_place";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
+import { PlayerMediaSession } from "./media_session";
 import { WatchSession } from "./watch_session";
 
 export const lockedBarMs = 2000;
@@ -57,6 +58,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
 
   /** The viewer's history for this stream: where it starts, saving, and what comes next. */
   readonly watch: WatchSession;
+  private readonly _mediaSession: PlayerMediaSession;
   /** Where the current set-up opens the stream, once `_startPosition` has told. */
   protected startMs = 0;
   private _startLookup: Promise<number> = Promise.resolve(0);
@@ -83,10 +85,15 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
         }),
       onAppBackground: (listener) => this.device.onAppBackground(listener),
     });
+    this._mediaSession = new PlayerMediaSession(this, {
+      place: deps.place,
+      playNext: this.watch.next && (() => this.watch._playNextNow()),
+    });
   }
 
   override initState(): void {
     this.watch.attach(this);
+    this._mediaSession.attach();
     void this._initializePlayer();
     void this._setLandscapeOrientation();
   }
@@ -97,6 +104,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     if (!wasMounted) return;
     this._attempt++;
     this.watch.detach();
+    this._mediaSession.detach();
     this._releasePlayer();
     if (!this._handedOver) void this._resetOrientation();
   }
