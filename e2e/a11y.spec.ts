@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { animationsDone, blockingViolations } from "./axe";
 import { expect, type Service, test } from "./fixtures";
-import { mainScreen } from "./screens";
+import { mainScreen, tapSignIn } from "./screens";
 
 /** The first home row and the record of its first title, as the service gives them. */
 async function firstRow(service: Service) {
@@ -72,7 +72,7 @@ test("the home tab with the green greeting bar has no serious or critical access
   await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
   await page.getByRole("textbox", { name: "نام کاربری یا ایمیل", exact: true }).fill("sara");
   await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill("sara-demo-1234");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   // A successful sign-in greets on a green bar.
   const greeting = page.getByRole("status").getByText("خوش آمدید سارا محمدی!");
   await expect(greeting).toBeVisible();

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Response } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { field, messageBar, openSignIn } from "./screens";
+import { field, mainScreen, messageBar, openSignIn, signInOnScreen, tapSignIn } from "./screens";
 
 const demo = { username: "sara", password: "sara-demo-1234", name: "سارا محمدی" };
 
@@ -94,7 +94,7 @@ test("a new account registered from the profile tab shows its name there and sig
   await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
   await field(page, "نام کاربری یا ایمیل").fill("nima_r");
   await field(page, "رمز عبور").fill("nima-pass-1");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   await expect(bar(page)).toHaveText("خوش آمدید نیما رضایی!", { timeout: 10_000 });
   await expect(page.getByRole("heading", { level: 2, name: "نیما رضایی" })).toBeVisible();
 });
@@ -108,7 +108,7 @@ test("sign-in with the demo account greets the user and keeps the token out of w
   await page.getByText("مرا به خاطر بسپار").tap();
   await expect(page.getByRole("checkbox", { name: "مرا به خاطر بسپار" })).toBeChecked();
   const reply = page.waitForResponse((response) => response.url().endsWith("/users/login"));
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   const token = await tokenOf(await reply);
 
   await expect(bar(page)).toHaveText(`خوش آمدید ${demo.name}!`);
@@ -125,7 +125,7 @@ test("a wrong password keeps the sign-in screen open with the service's message 
   await openSignIn(page);
   await field(page, "نام کاربری یا ایمیل").fill(demo.username);
   await field(page, "رمز عبور").fill("not-her-password");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   await expect(bar(page)).toHaveText("نام کاربری یا رمز عبور اشتباه است.");
   await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
   await expect(field(page, "رمز عبور")).toHaveValue("not-her-password");
@@ -165,7 +165,7 @@ test("an empty sign-in form shows both errors under its fields and sends nothing
   requests,
 }) => {
   await openSignIn(page);
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   await expect(field(page, "نام کاربری یا ایمیل")).toHaveAttribute("aria-invalid", "true");
   await expect(field(page, "نام کاربری یا ایمیل")).toHaveAccessibleDescription(
     "نام کاربری یا ایمیل الزامی است",
@@ -197,7 +197,7 @@ test("sign-in and registration replace each other, so back returns to the profil
   page,
 }) => {
   await openRegistration(page);
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
   await page.getByRole("button", { name: "بازگشت" }).tap();
   await expect(page.getByRole("button", { name: "ورود / ثبت نام" })).toBeVisible();
@@ -230,7 +230,7 @@ test("the three account screens have no serious or critical accessibility violat
 }) => {
   await openSignIn(page);
   // With the errors shown, so their colours and links are checked too.
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   expect(await blockingViolations(page)).toEqual([]);
 
   await page.getByRole("button", { name: "ثبت نام", exact: true }).tap();
@@ -239,7 +239,7 @@ test("the three account screens have no serious or critical accessibility violat
   await expect(field(page, "ایمیل")).toHaveAttribute("aria-invalid", "true");
   expect(await blockingViolations(page)).toEqual([]);
 
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   await page.getByRole("button", { name: "فراموشی رمز عبور؟" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "بازیابی رمز عبور" })).toBeVisible();
   expect(await blockingViolations(page)).toEqual([]);
@@ -248,4 +248,42 @@ test("the three account screens have no serious or critical accessibility violat
   await page.getByRole("button", { name: "ارسال لینک بازیابی" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "ایمیل ارسال شد!" })).toBeVisible();
   expect(await blockingViolations(page)).toEqual([]);
+});
+
+/** Moves the sign-in form's entry slide to `at` ms and holds it there, or lets it end. */
+const entrySlide = (page: Page, at: number | "end") =>
+  page.evaluate((to) => {
+    for (const animation of document.getAnimations()) {
+      if (!(animation as CSSAnimation).animationName?.startsWith("auth-")) continue;
+      if (to === "end") {
+        animation.finish();
+      } else {
+        animation.pause();
+        animation.currentTime = to;
+      }
+    }
+  }, at);
+
+test("a tap aimed at «ورود» while the form slides in lands where the button was, and sends nothing", async ({
+  page,
+  requests,
+}) => {
+  await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
+  await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
+  // Early in its slide, as a busy phone shows it for a while.
+  await entrySlide(page, 400);
+  await field(page, "نام کاربری یا ایمیل").fill(demo.username);
+  await field(page, "رمز عبور").fill(demo.password);
+  const box = await page.getByRole("button", { name: "ورود", exact: true }).boundingBox();
+  if (!box) throw new Error("«ورود» has no box");
+
+  // The slide goes on before the touch arrives: the measured point is below the button by then.
+  await entrySlide(page, "end");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
+  expect(requests.apiPaths()).not.toContain("/users/login");
+
+  // Measured at rest, the same tap signs in.
+  await signInOnScreen(page);
+  await expect(page.getByRole("heading", { level: 2, name: demo.name })).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { apiPrefix } from "../server/src/app";
 import { titleSeeds } from "../server/src/seed/catalogue_titles";
 import { animationsDone, blockingViolations } from "./axe";
 import { expect, type NetworkLog, type Service, test } from "./fixtures";
-import { mainScreen } from "./screens";
+import { mainScreen, searchField, searchFromTab, searchResults } from "./screens";
 
 /** The seed's biggest genre: enough titles for many pages. */
 const isekai = { id: 23, title: "ایسه‌کای" };
@@ -11,9 +11,6 @@ const isekai = { id: 23, title: "ایسه‌کای" };
 const northWind = titleSeeds.find((seed) => seed.id === 101)!;
 
 const tab = (page: Page, name: string) => mainScreen(page).tabBar.getByRole("button", { name });
-const searchField = (page: Page) =>
-  page.getByRole("searchbox", { name: "نام انیمه را جستجو کنید..." });
-const results = (page: Page) => page.getByTestId("search-results");
 const advanced = (page: Page) => page.getByRole("button", { name: "جستجوی پیشرفته" });
 const grid = (page: Page) => page.getByTestId("anime-grid");
 
@@ -31,12 +28,6 @@ function genrePages(requests: NetworkLog, genreId: number): number[] {
     .api()
     .filter((entry) => entry.apiPath === `/genres/${genreId}/posts`)
     .map((entry) => Number(new URL(entry.url).searchParams.get("page") ?? "1"));
-}
-
-async function search(page: Page, text: string) {
-  await tab(page, "جستجو").click();
-  await searchField(page).fill(text);
-  await searchField(page).press("Enter");
 }
 
 async function openIsekai(page: Page) {
@@ -123,8 +114,8 @@ test("a genre's list keeps its scroll position across a title page", async ({ pa
 test("a title's genre chip opens that genre's list", async ({ page, requests, service }) => {
   const record = await recordOf(service, northWind.id);
   const genre = record.Genres[0]!;
-  await search(page, northWind.fa);
-  await results(page)
+  await searchFromTab(page, northWind.fa);
+  await searchResults(page)
     .getByRole("button", { name: new RegExp(northWind.fa) })
     .click();
   await expect(page.getByRole("heading", { level: 1, name: northWind.fa })).toBeVisible();
@@ -141,8 +132,8 @@ test("a title's genre chip opens that genre's list", async ({ page, requests, se
 });
 
 test("a search by a Persian name finds the title and opens it", async ({ page, requests }) => {
-  await search(page, northWind.fa);
-  const card = results(page).getByRole("button", { name: new RegExp(northWind.fa) });
+  await searchFromTab(page, northWind.fa);
+  const card = searchResults(page).getByRole("button", { name: new RegExp(northWind.fa) });
   await expect(card).toBeVisible();
   expect(searches(requests).map((params) => params.get("search"))).toEqual([northWind.fa]);
   await card.click();
@@ -194,7 +185,7 @@ test("the filter sheet's genres and years go with the search, and clearing them 
   expect(filtered.get("to_year")).toBe(String(highest - 10));
   expect(filtered.get("search")).toBe("ا");
   await expect(advanced(page)).toHaveAttribute("aria-pressed", "true");
-  await expect(results(page).getByRole("button").first()).toBeVisible();
+  await expect(searchResults(page).getByRole("button").first()).toBeVisible();
 
   await advanced(page).click();
   await page.getByRole("button", { name: "پاک کردن همه" }).click();
@@ -202,6 +193,81 @@ test("the filter sheet's genres and years go with the search, and clearing them 
   const cleared = searches(requests)[before + 1]!;
   expect([...cleared.keys()].sort()).toEqual(["page", "per_page", "search"]);
   await expect(advanced(page)).toHaveAttribute("aria-pressed", "false");
+});
+
+test("a page of the older search that arrives after a new search is not added to it", async ({
+  page,
+  requests,
+  service,
+}) => {
+  const totalOf = async (text: string) =>
+    (
+      (await (
+        await fetch(`${service.apiURL}/search?search=${encodeURIComponent(text)}`)
+      ).json()) as {
+        total: number;
+      }
+    ).total;
+  const hunter = { text: "شکارچی", total: await totalOf("شکارچی") };
+  const heart = { text: "قلب", total: await totalOf("قلب") };
+  // Two pages of the first search, and the second fits on one page.
+  expect(hunter.total).toBeGreaterThan(12);
+  expect(heart.total).toBeGreaterThan(0);
+  expect(heart.total).toBeLessThanOrEqual(12);
+
+  // The first search's second page waits until the new search is shown.
+  let releasePage2 = () => {};
+  const page2Held = new Promise<void>((resolve) => {
+    releasePage2 = resolve;
+  });
+  await page.route(
+    (url) =>
+      url.pathname === `${apiPrefix}/search` &&
+      url.searchParams.get("search") === hunter.text &&
+      url.searchParams.get("page") === "2",
+    async (route) => {
+      await page2Held;
+      await route.continue();
+    },
+  );
+  const page2 = () =>
+    requests
+      .api()
+      .find(
+        (entry) =>
+          entry.apiPath === "/search" &&
+          new URL(entry.url).searchParams.get("search") === hunter.text &&
+          new URL(entry.url).searchParams.get("page") === "2",
+      );
+
+  await searchFromTab(page, hunter.text);
+  await expect(page.getByText(`${hunter.total} نتیجه یافت شد`)).toBeVisible();
+  const scroller = searchResults(page);
+  await expect(scroller.getByRole("button").first()).toBeVisible();
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      if (page2() === undefined) await page.mouse.wheel(0, 1200);
+      return page2() !== undefined;
+    }, pagesTimeout)
+    .toBe(true);
+  await expect(scroller.getByRole("progressbar", { name: "در حال بارگذاری..." })).toBeVisible();
+
+  await searchField(page).fill(heart.text);
+  await searchField(page).press("Enter");
+  await expect(page.getByText(`${heart.total} نتیجه یافت شد`)).toBeVisible();
+  await expect(grid(page).locator("[data-cell]")).toHaveCount(heart.total);
+
+  releasePage2();
+  await expect.poll(() => page2()?.status).toBe(200);
+  // The answer is read and applied in the task that delivers it; two frames later it is drawn.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(page.getByText(`${heart.total} نتیجه یافت شد`)).toBeVisible();
+  await expect(grid(page).locator("[data-cell]")).toHaveCount(heart.total);
+  await expect(scroller.getByRole("progressbar")).toHaveCount(0);
 });
 
 test("an empty or blank query sends no search", async ({ page, requests }) => {
@@ -214,7 +280,7 @@ test("an empty or blank query sends no search", async ({ page, requests }) => {
   // A real query after them: once its request is logged, the earlier ones would be too.
   await searchField(page).fill(northWind.fa);
   await searchField(page).press("Enter");
-  await expect(results(page).getByRole("button").first()).toBeVisible();
+  await expect(searchResults(page).getByRole("button").first()).toBeVisible();
   expect(searches(requests).map((params) => params.get("search"))).toEqual([northWind.fa]);
 });
 
@@ -227,9 +293,9 @@ test("a hit whose record fails shows the error card with the hit's title", async
     kind: "status",
     status: 500,
   });
-  await search(page, northWind.fa);
-  await expect(results(page).getByText(northWind.fa, { exact: true })).toBeVisible();
-  await expect(results(page).getByRole("button")).toHaveCount(0);
+  await searchFromTab(page, northWind.fa);
+  await expect(searchResults(page).getByText(northWind.fa, { exact: true })).toBeVisible();
+  await expect(searchResults(page).getByRole("button")).toHaveCount(0);
   const [fault] = await service.faults.list();
   expect(fault!.hits).toBeGreaterThan(0);
 });
@@ -253,17 +319,17 @@ test.describe("accessibility", () => {
   test("the search tab with results has no serious or critical violation", async ({
     page,
   }, testInfo) => {
-    await search(page, northWind.fa);
+    await searchFromTab(page, northWind.fa);
     await expect(
-      results(page).getByRole("button", { name: new RegExp(northWind.fa) }),
+      searchResults(page).getByRole("button", { name: new RegExp(northWind.fa) }),
     ).toBeVisible();
     await animationsDone(page);
     expect(await blockingViolations(page, testInfo, "search-results")).toEqual([]);
   });
 
   test("the open filter sheet has no serious or critical violation", async ({ page }, testInfo) => {
-    await search(page, northWind.fa);
-    await expect(results(page).getByRole("button").first()).toBeVisible();
+    await searchFromTab(page, northWind.fa);
+    await expect(searchResults(page).getByRole("button").first()).toBeVisible();
     await advanced(page).click();
     await expect(page.getByRole("button", { name: "اعمال فیلترها" })).toBeInViewport();
     await animationsDone(page);

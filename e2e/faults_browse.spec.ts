@@ -9,7 +9,7 @@ import {
   faultMatrix,
   outwaitStall,
 } from "./fault_matrix";
-import { mainScreen } from "./screens";
+import { mainScreen, searchField } from "./screens";
 
 /** The seed's biggest genre. */
 const isekai = { id: 23, title: "ایسه‌کای" };
@@ -21,8 +21,6 @@ const genreList = (page: Page) => page.getByRole("list", { name: "ژانرها" 
 const isekaiCard = (page: Page) =>
   genreList(page).getByRole("button", { name: new RegExp(isekai.title) });
 const grid = (page: Page) => page.getByTestId("anime-grid");
-const searchField = (page: Page) =>
-  page.getByRole("searchbox", { name: "نام انیمه را جستجو کنید..." });
 const filtersSheet = (page: Page) => page.getByRole("dialog", { name: "جستجوی پیشرفته" });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 const sheetHeading = (page: Page, name: string) =>
@@ -81,16 +79,14 @@ const genreTitles: FaultScreen = {
     await expect(isekaiCard(cell.page)).toBeVisible();
   },
   paths: () => [`${apiPrefix}/genres/${isekai.id}/posts`],
-  // A page whose posts are not a list reads as no posts.
   field: "posts",
   send: openIsekai,
   pending: (page) => page.getByRole("progressbar", { name: "در حال بارگذاری انیمه\u200cها..." }),
-  failed: ({ page }) => page.getByText("هیچ انیمه\u200cای یافت نشد", { exact: true }),
+  // A failed page is told as a failure, not read as a genre without titles.
+  failed: ({ page }) => page.getByText("خطا در بارگذاری انیمه\u200cها", { exact: true }),
   retry: async (cell) => {
     await afterBrokenRecord(cell);
-    // The empty view has no retry of its own: back, and the genre again.
-    await cell.page.getByRole("button", { name: "بازگشت" }).click();
-    await openIsekai(cell);
+    await cell.page.getByRole("button", { name: "تلاش مجدد" }).click();
   },
   done: ({ page }) => grid(page).getByRole("button").first(),
 };

@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { field, messageBar, openSignIn } from "./screens";
+import { field, messageBar, openSignIn, tapSignIn } from "./screens";
 
 const connectionMessage = "خطای اتصال به اینترنت";
 
@@ -22,7 +22,7 @@ async function signIn(page: Page) {
   await openSignIn(page);
   await field(page, "نام کاربری یا ایمیل").fill("sara");
   await field(page, "رمز عبور").fill("sara-demo-1234");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
 }
 
 /**

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { mainScreen, tabLabels } from "./screens";
+import { mainScreen, tabLabels, tapSignIn } from "./screens";
 
 const sara = { username: "sara", password: "sara-demo-1234", fullName: "سارا محمدی" };
 
@@ -31,7 +31,7 @@ async function signIn(page: Page, password: string) {
   await page.getByRole("textbox", { name: "نام کاربری یا ایمیل" }).fill(sara.username);
   // By role: a screen that is still sliding away is hidden from it, not yet from the page.
   await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill(password);
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
 }
 
 async function signInFromProfile(page: Page) {

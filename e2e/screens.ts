@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
+import { animationsDone } from "./axe";
 
 export const tabLabels = ["خانه", "ژانرها", "جستجو", "پروفایل"];
 
@@ -21,6 +22,8 @@ export async function openSignIn(page: Page) {
   await mainScreen(page).tabBar.getByRole("button", { name: "پروفایل" }).tap();
   await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
   await expect(page.getByRole("heading", { level: 1, name: "ورود به حساب کاربری" })).toBeVisible();
+  // At rest, so what the journey taps next is where it was measured.
+  await animationsDone(page);
 }
 
 /** By role, so fields of a screen that is leaving or covered are not found. */
@@ -34,6 +37,16 @@ export const demoUser = { username: "sara", password: "sara-demo-1234", name: "�
 export async function signInOnScreen(page: Page) {
   await field(page, "نام کاربری یا ایمیل").fill(demoUser.username);
   await field(page, "رمز عبور").fill(demoUser.password);
+  await tapSignIn(page);
+}
+
+/**
+ * «ورود» of the sign-in screen, once the screen has come to rest: its form slides up for 1.2 s
+ * after it opens, and a tap aimed at the button while it slides is sent where the button was
+ * when measured, which under load is below it by then.
+ */
+export async function tapSignIn(page: Page) {
+  await animationsDone(page);
   await page.getByRole("button", { name: "ورود", exact: true }).tap();
 }
 
@@ -79,3 +92,16 @@ export const rowCards = (row: Locator) =>
   row.locator("[data-horizontal-scroll]").getByRole("button");
 export const slider = (page: Page) => page.getByRole("region", { name: "عناوین ویژه" });
 export const bell = (page: Page) => page.getByRole("button", { name: /^اعلانات/ });
+
+/** The search tab's field, by its label. */
+export const searchField = (page: Page) =>
+  page.getByRole("searchbox", { name: "نام انیمه را جستجو کنید..." });
+/** The search tab's scrolling grid of hits. */
+export const searchResults = (page: Page) => page.getByTestId("search-results");
+
+/** From the tab bar: the search tab, `text` in its field, then the keyboard's search key. */
+export async function searchFromTab(page: Page, text: string) {
+  await mainScreen(page).tabBar.getByRole("button", { name: "جستجو" }).click();
+  await searchField(page).fill(text);
+  await searchField(page).press("Enter");
+}

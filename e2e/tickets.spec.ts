@@ -3,7 +3,7 @@ import { apiPrefix } from "../server/src/app";
 import { demoTickets } from "../server/src/seed/tickets_seed";
 import { animationsDone, blockingViolations } from "./axe";
 import { expect, test } from "./fixtures";
-import { mainScreen } from "./screens";
+import { mainScreen, tapSignIn } from "./screens";
 
 const seededOpen = demoTickets.filter((ticket) => ticket.status === 1);
 const seededClosed = demoTickets.filter((ticket) => ticket.status === 0);
@@ -14,7 +14,7 @@ async function signIn(page: Page) {
   await page.getByRole("button", { name: "ورود / ثبت نام" }).tap();
   await page.getByRole("textbox", { name: "نام کاربری یا ایمیل", exact: true }).fill("sara");
   await page.getByRole("textbox", { name: "رمز عبور", exact: true }).fill("sara-demo-1234");
-  await page.getByRole("button", { name: "ورود", exact: true }).tap();
+  await tapSignIn(page);
   await expect(page.getByRole("heading", { level: 2, name: "سارا محمدی" })).toBeVisible();
 }
 

@@ -155,6 +155,7 @@ export function pagePolicy(): Plugin {
       policy = contentSecurityPolicy({
         serviceHost: serviceHostOf(config.env),
         placeholderImageUrl: config.env.VITE_PLACEHOLDER_IMAGE_URL,
+        pictureHosts: config.env.VITE_PICTURE_HOSTS,
         inlineStyleHashes: bottomSheetStyleHashes(),
       });
     },

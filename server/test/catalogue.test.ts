@@ -542,8 +542,12 @@ describe("the generated genre", () => {
   const allSeeds = [...titleSeeds, ...generated];
   const seedsWhere = (test: (seed: TitleSeed) => boolean) =>
     allSeeds.filter(test).map((seed) => seed.id);
+  // Every word of the text, in any order, in one of the names, spaces and ZWNJs aside.
+  const squeezed = (text: string) => text.toLowerCase().replace(/[\s\u200c]/g, "");
   const named = (seed: TitleSeed, text: string) =>
-    `${seed.fa}\n${seed.en}`.toLowerCase().includes(text.toLowerCase());
+    text
+      .split(" ")
+      .every((word) => [seed.fa, seed.en].some((name) => squeezed(name).includes(squeezed(word))));
   const has = (list: string[], ...slugs: string[]) => slugs.some((slug) => list.includes(slug));
   const sample = generated[41]!;
 
@@ -661,6 +665,31 @@ describe("the generated genre", () => {
   it("finds a whole Persian name among the titles", async () => {
     const { ids } = await searchAll(`search=${encodeURIComponent(sample.fa)}`);
     expect(ids).toEqual([sample.id]);
+  });
+
+  it.each([
+    // typed, as it is stored
+    ["شكارچي", "شکارچی"],
+    ["شکار چی", "شکارچی"],
+    ["شکار\u200cچی", "شکارچی"],
+    ["شِکارچی", "شکارچی"],
+    ["شکـارچی", "شکارچی"],
+    ["جزیرهی آسمان", "جزیره\u200cی آسمان"],
+    ["جزیره ی آسمان", "جزیره\u200cی آسمان"],
+    ["اهنگر", "آهنگر"],
+    ["أهنگر", "آهنگر"],
+    ["قطار ۲۰۹۹", "قطار 2099"],
+    ["قطار ٢٠٩٩", "قطار 2099"],
+    ["قلب ملودی", "ملودی قلب"],
+    [sample.fa.split(" ").reverse().join(" "), sample.fa],
+    ["  ملودي   قلب ", "ملودی قلب"],
+  ])("a search typed %s finds the titles of %s", async (typed, stored) => {
+    const expected = seedsWhere((t) => named(t, stored));
+    expect(expected.length).toBeGreaterThan(0);
+    const { ids } = await searchAll(`search=${encodeURIComponent(typed)}`);
+    expect(sorted(ids)).toEqual(sorted(expected));
+    const list = await okJson<Json>(`/posts?search=${encodeURIComponent(typed)}&per_page=50`);
+    expect(list.total).toBe(expected.length);
   });
 
   it.each([["dragon"], ["اژدها"], ["of the"]])(

@@ -1,7 +1,9 @@
 import type { CommentModel } from "../models/comment_model";
 import { ChangeNotifier } from "../platform/change_notifier";
+import { AuthService } from "../services/auth_service";
 import { CommentService } from "../services/comment_service";
 import { debugLog, errorText } from "../utils/logging";
+import { type SignInEvents, SignInSession } from "./sign_in_changes";
 
 /** The service refuses longer texts; counted in UTF-16 code units, as typed. */
 export const maxCommentLength = 200;
@@ -34,6 +36,8 @@ const notLiked = { likedByUser: false } as const;
 /**
  * The comments of every title opened so far, which replies are shown, and the one submission
  * running. Nothing here throws: loads and writes report through `error`, likes through the log.
+ * The lists are the signed-in user's view (their held comments, their likes), so all of it is
+ * forgotten on every sign-in and sign-out, and answers asked for before are dropped.
  */
 export class CommentProvider extends ChangeNotifier {
   static readonly providerKey = "comments";
@@ -42,11 +46,18 @@ export class CommentProvider extends ChangeNotifier {
   /** Why a title's last load failed; gone once a load of it starts again. */
   private readonly _loadErrors = new Map<number, string>();
   private readonly _expandedReplies = new Map<number, boolean>();
+  /** Counts each title's loads: only the latest one's answer is its list. */
+  private readonly loadCounts = new Map<number, number>();
   private _isSubmitting = false;
   private _error: string | undefined;
+  private readonly signIn: SignInSession;
 
-  constructor(readonly commentService: CommentService = CommentService.instance) {
+  constructor(
+    readonly commentService: CommentService = CommentService.instance,
+    signIns: SignInEvents = AuthService.instance,
+  ) {
     super();
+    this.signIn = new SignInSession(signIns, () => this.forgetUser());
   }
 
   get isSubmitting(): boolean {
@@ -88,32 +99,40 @@ export class CommentProvider extends ChangeNotifier {
   /** A title's comments are loaded once; later calls without `refresh` keep the stored list. */
   async loadComments(token: string | undefined, postId: number, refresh = false): Promise<void> {
     if (!refresh && this._comments.has(postId)) return;
+    const session = this.signIn.session;
+    const load = (this.loadCounts.get(postId) ?? 0) + 1;
+    this.loadCounts.set(postId, load);
+    const latest = () => this.signIn.isCurrent(session) && this.loadCounts.get(postId) === load;
     this._loadingPosts.set(postId, true);
     this._loadErrors.delete(postId);
     this._error = undefined;
     this.notifyListeners();
     try {
       const response = await this.commentService.getComments(token, postId);
+      if (!latest()) return;
       this._comments.set(postId, response.success ? response.comments : []);
       // An unsuccessful or unreadable reply is a failed load, as on the user's own list.
       if (!response.success) this._loadErrors.set(postId, "خطا در دریافت نظرات");
       debugLog(`📊 Loaded ${response.comments.length} comments of post ${postId}`);
     } catch (error) {
       debugLog(`❌ Error loading comments of post ${postId}: ${errorText(error)}`);
+      if (!latest()) return;
       this._error = `خطا در دریافت نظرات: ${errorText(error)}`;
       this._loadErrors.set(postId, this._error);
       this._comments.set(postId, []);
     } finally {
-      this._loadingPosts.set(postId, false);
-      this.notifyListeners();
+      if (latest()) {
+        this._loadingPosts.set(postId, false);
+        this.notifyListeners();
+      }
     }
   }
 
   /** True when the service took the comment; the title is then reloaded. */
   addComment(token: string, content: string, postId: number): Promise<boolean> {
-    return this.submit(commentTexts, content, postId, () =>
+    return this.submit(commentTexts, content, postId, (stillSignedIn) =>
       this.commentService.addComment(token, content, postId).then(async (response) => {
-        if (response.success) await this.loadComments(token, postId, true);
+        if (response.success && stillSignedIn()) await this.loadComments(token, postId, true);
         return response;
       }),
     );
@@ -126,11 +145,11 @@ export class CommentProvider extends ChangeNotifier {
     parentId: number,
     postId: number,
   ): Promise<boolean> {
-    return this.submit(replyTexts, content, postId, () =>
+    return this.submit(replyTexts, content, postId, (stillSignedIn) =>
       this.commentService
         .replyToComment(token, content, parentId, postId)
         .then(async (response) => {
-          if (response.success) {
+          if (response.success && stillSignedIn()) {
             await this.loadComments(token, postId, true);
             this._expandedReplies.set(parentId, true);
           }
@@ -151,12 +170,14 @@ export class CommentProvider extends ChangeNotifier {
     postId: number,
   ): Promise<void> {
     const current = this.findForLike(commentId, isReply, parentId, postId);
+    const session = this.signIn.session;
     try {
       const response = await this.commentService.toggleCommentLike(
         token,
         commentId,
         current.likedByUser,
       );
+      if (!this.signIn.isCurrent(session)) return;
       if (!response.success) {
         debugLog(`⚠️ Like of comment ${commentId} refused: ${response.message}`);
         return;
@@ -177,8 +198,20 @@ export class CommentProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.signIn.dispose();
     this.commentService.dispose();
     super.dispose();
+  }
+
+  /** Another user, or none, is signed in now: nothing loaded or shown for the last one stays. */
+  private forgetUser(): void {
+    this._comments.clear();
+    this._loadingPosts.clear();
+    this._loadErrors.clear();
+    this._expandedReplies.clear();
+    this._isSubmitting = false;
+    this._error = undefined;
+    this.notifyListeners();
   }
 
   _updateCommentLikes(
@@ -237,15 +270,19 @@ export class CommentProvider extends ChangeNotifier {
     texts: SubmissionTexts,
     content: string,
     postId: number,
-    send: () => Promise<{ success: boolean; message: string }>,
+    send: (stillSignedIn: () => boolean) => Promise<{ success: boolean; message: string }>,
   ): Promise<boolean> {
     if (content.trim() === "") return this.refuse(texts.empty);
     if (content.length > maxCommentLength) return this.refuse(texts.tooLong);
+    const session = this.signIn.session;
+    const stillSignedIn = () => this.signIn.isCurrent(session);
     this._isSubmitting = true;
     this._error = undefined;
     this.notifyListeners();
     try {
-      const response = await send();
+      const response = await send(stillSignedIn);
+      // The user who sent it is gone; what it did is theirs, not the next one's to see.
+      if (!stillSignedIn()) return response.success;
       if (response.success) {
         this._error = undefined;
         this.notifyListeners();
@@ -256,12 +293,15 @@ export class CommentProvider extends ChangeNotifier {
       return false;
     } catch (error) {
       debugLog(`❌ Error sending to post ${postId}: ${errorText(error)}`);
+      if (!stillSignedIn()) return false;
       this._error = `${texts.failedPrefix}${errorText(error)}`;
       this.notifyListeners();
       return false;
     } finally {
-      this._isSubmitting = false;
-      this.notifyListeners();
+      if (stillSignedIn()) {
+        this._isSubmitting = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -24,6 +24,8 @@ export class NotificationProvider extends ChangeNotifier {
   private _isInitialized = false;
   private pollingTimer: ReturnType<typeof setInterval> | undefined;
   private pollingStart: ReturnType<typeof setTimeout> | undefined;
+  /** Counts full loads: an answer overtaken by a newer load's is not the list. */
+  private fullLoads = 0;
 
   constructor(private readonly service: NotificationService = NotificationService.instance) {
     super();
@@ -98,6 +100,8 @@ export class NotificationProvider extends ChangeNotifier {
   async loadNotifications({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     const token = this._currentToken;
     if (token === undefined) return;
+    const load = ++this.fullLoads;
+    const overtaken = () => this.isStale(token) || load !== this.fullLoads;
     if (showLoading) {
       this._isLoading = true;
       this._hasError = false;
@@ -105,7 +109,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
     try {
       const response = await this.service.getNotifications(fullLoadLimit, token);
-      if (this.isStale(token)) return;
+      if (overtaken()) return;
       this._notifications = response.notifications;
       this._unreadCount = Math.max(response.unreadCount, 0);
       this._hasError = false;
@@ -113,12 +117,12 @@ export class NotificationProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       debugLog(`❌ Error loading notifications: ${errorText(error)}`);
-      if (this.isStale(token)) return;
+      if (overtaken()) return;
       this._hasError = true;
       this._errorMessage = errorText(error);
       if (showLoading) this.notifyListeners();
     } finally {
-      if (showLoading) {
+      if (showLoading && !overtaken()) {
         this._isLoading = false;
         this.notifyListeners();
       }

@@ -185,6 +185,46 @@ describe("RequestProvider.createRequest", () => {
     expect(notes).toEqual([true, false]);
   });
 
+  it("lists each request once when the page after a filing starts with one already shown", async () => {
+    // The service lists newest first, so a filing moves its list on by one under the offset.
+    const filed = requests(1, 21).reverse();
+    const service = new FakeRequestService();
+    service.getRequests = async (offset: number) => {
+      service.offsets.push(offset);
+      return page(filed.slice(offset, offset + 20), { total: filed.length });
+    };
+    service.createRequest = async (request: unknown) => {
+      service.filings.push(request);
+      const made = RequestModel.fromJson({ id: filed.length + 1 });
+      filed.unshift(made);
+      return new CreateRequestResponse(true, "", made);
+    };
+    const { holder } = provider(service);
+
+    await holder.loadRequests(true, token);
+    await holder.createRequest(filing, token);
+    await holder.loadRequests(false, token);
+    await holder.createRequest(filing, token);
+
+    const ids = holder.requests.map((request) => request.id);
+    expect(ids).toEqual(filed.map((request) => request.id));
+    expect(new Set(ids).size).toBe(23);
+    expect([holder.total, holder.hasMore]).toEqual([23, false]);
+    expect(service.offsets).toEqual([0, 20]);
+  });
+
+  it("keeps every request without a readable id when a page is appended", async () => {
+    const { service, holder } = provider();
+    const unread = () => RequestModel.fromJson({});
+    service.pages = [
+      page([unread(), ...requests(1, 19)], { total: 22 }),
+      page([unread(), unread()], { total: 22 }),
+    ];
+    await holder.loadRequests(true, token);
+    await holder.loadRequests(false, token);
+    expect(holder.requests.filter((request) => request.id === 0)).toHaveLength(3);
+  });
+
   it("clears the last error when filing starts", async () => {
     const { service, holder } = provider();
     service.pages = [new RequestException("قطع")];

@@ -4,12 +4,15 @@ import {
   type RequestsResponse,
 } from "../models/request_model";
 import { ChangeNotifier } from "../platform/change_notifier";
+import { AuthService } from "../services/auth_service";
 import { type NewRequest, RequestService } from "../services/request_service";
 import { debugLog, errorText } from "../utils/logging";
+import { type SignInEvents, SignInSession } from "./sign_in_changes";
 
 /**
  * The user's title requests, page by page, and today's counters against the daily limit. Never
- * fails towards a screen: a failure is kept in `error` as its text form.
+ * fails towards a screen: a failure is kept in `error` as its text form. All of it is the
+ * signed-in user's, so it is forgotten on every sign-in and sign-out.
  */
 export class RequestProvider extends ChangeNotifier {
   static readonly providerKey = "requests";
@@ -23,9 +26,14 @@ export class RequestProvider extends ChangeNotifier {
   private _total = 0;
   private _offset = 0;
   private _hasMore = true;
+  private readonly signIn: SignInSession;
 
-  constructor(private readonly service: RequestService = RequestService.instance) {
+  constructor(
+    private readonly service: RequestService = RequestService.instance,
+    signIns: SignInEvents = AuthService.instance,
+  ) {
     super();
+    this.signIn = new SignInSession(signIns, () => this.forgetUser());
   }
 
   get requests(): readonly RequestModel[] {
@@ -78,6 +86,7 @@ export class RequestProvider extends ChangeNotifier {
    */
   async loadRequests(refresh: boolean, token: string): Promise<void> {
     if (this._isLoading) return;
+    const session = this.signIn.session;
     if (refresh) {
       this._offset = 0;
       this._hasMore = true;
@@ -88,13 +97,14 @@ export class RequestProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const page = await this.service.getRequests(this._offset, token);
+      if (!this.signIn.isCurrent(session)) return;
       if (refresh && !page.success) {
         // A first page that could not be read is a failed load, not a user without requests.
         this._error = "خطا در دریافت درخواست\u200cها";
         debugLog(`❌ Error loading requests: ${this._error}`);
         return;
       }
-      this._requests = refresh ? page.requests : [...this._requests, ...page.requests];
+      this._requests = refresh ? page.requests : appendNew(this._requests, page.requests);
       this.takeCounters(page);
       this._offset += page.requests.length;
       this._hasMore = this._requests.length < this._total;
@@ -102,21 +112,27 @@ export class RequestProvider extends ChangeNotifier {
         `✅ Loaded ${page.requests.length} requests (${this._requests.length} of ${this._total})`,
       );
     } catch (error) {
+      debugLog(`❌ Error loading requests: ${errorText(error)}`);
+      if (!this.signIn.isCurrent(session)) return;
       this._error = errorText(error);
-      debugLog(`❌ Error loading requests: ${this._error}`);
     } finally {
-      this._isLoading = false;
-      this.notifyListeners();
+      if (this.signIn.isCurrent(session)) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
   /** True when the request was filed; it then stands first and the counters have moved. */
   async createRequest(request: NewRequest, token: string): Promise<boolean> {
+    const session = this.signIn.session;
     this._isCreating = true;
     this._error = undefined;
     this.notifyListeners();
     try {
       const reply = await this.service.createRequest(request, token);
+      // Filed for a user who has gone since: it is not the next one's to see.
+      if (!this.signIn.isCurrent(session)) return reply.success && reply.request !== undefined;
       const filed = reply.request;
       if (!reply.success || filed === undefined) {
         // An acceptance that does not show what was filed cannot be put in the list.
@@ -134,18 +150,36 @@ export class RequestProvider extends ChangeNotifier {
       debugLog(`✅ Request filed: ${filed.id}`);
       return true;
     } catch (error) {
-      this._error = errorText(error);
-      debugLog(`❌ Error filing request: ${this._error}`);
+      debugLog(`❌ Error filing request: ${errorText(error)}`);
+      if (this.signIn.isCurrent(session)) this._error = errorText(error);
       return false;
     } finally {
-      this._isCreating = false;
-      this.notifyListeners();
+      if (this.signIn.isCurrent(session)) {
+        this._isCreating = false;
+        this.notifyListeners();
+      }
     }
   }
 
   override dispose(): void {
+    this.signIn.dispose();
     this.service.dispose();
     super.dispose();
+  }
+
+  /** Another user, or none, is signed in now: the list and counters start again. */
+  private forgetUser(): void {
+    this._requests = [];
+    this._isLoading = false;
+    this._isCreating = false;
+    this._error = undefined;
+    this._dailyLimit = defaultDailyLimit;
+    this._todayRequests = 0;
+    this._remainingRequests = defaultDailyLimit;
+    this._total = 0;
+    this._offset = 0;
+    this._hasMore = true;
+    this.notifyListeners();
   }
 
   private takeCounters(page: RequestsResponse): void {
@@ -154,4 +188,17 @@ export class RequestProvider extends ChangeNotifier {
     this._remainingRequests = page.remainingRequests;
     this._total = page.total;
   }
+}
+
+/**
+ * `page` after `listed`, without the requests already listed: a filing moves the service's list
+ * on by one while the offset stays, so the next page starts with one already shown. Requests
+ * without a readable id (0) cannot be told apart and are all kept.
+ */
+function appendNew(
+  listed: readonly RequestModel[],
+  page: readonly RequestModel[],
+): readonly RequestModel[] {
+  const ids = new Set(listed.map((request) => request.id));
+  return [...listed, ...page.filter((request) => request.id === 0 || !ids.has(request.id))];
 }

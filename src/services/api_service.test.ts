@@ -410,6 +410,15 @@ describe("loading titles", () => {
     expect(titles.map((record) => record.id)).toEqual([8, 3]);
   });
 
+  it("passes a failed genre post list on instead of reading it as an empty page", async () => {
+    route("/genres/5/posts", status(500));
+
+    const outcome = new ApiService().getGenreAnimes(5, 2);
+    const failed = expect(outcome).rejects.toBeInstanceOf(ApiException);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await failed;
+  });
+
   it("passes the failure of a title on to the caller of getAnimeDetail", async () => {
     route("/anime/4", json([anime(4)]));
     await expect(new ApiService().getAnimeDetail(4)).rejects.toBeInstanceOf(Error);
@@ -502,25 +511,46 @@ describe("search", () => {
   it.each<[string, Answer]>([
     ["fails", status(500)],
     ["answers an array", json([hit(1)])],
-  ])("falls back to /posts without the filters when /search %s", async (_case, answer) => {
-    const search = route("/search", answer);
+  ])(
+    "falls back to /posts for a first page without filters when /search %s",
+    async (_case, answer) => {
+      const search = route("/search", answer);
+      const list = route("/posts", posts(25, 12));
+
+      const outcome = watch(new ApiService().search(new SearchFilters(), 1, "نا"));
+      await vi.advanceTimersByTimeAsync(1_000);
+
+      expect(search.length).toBeGreaterThan(0);
+      expect(query(list)).toEqual([
+        [
+          ["page", "1"],
+          ["per_page", "12"],
+          ["search", "نا"],
+        ],
+      ]);
+      expect(outcome.value).toEqual(
+        new SearchResult(25, 3, [
+          new SearchResultItem(7, "هفت"),
+          new SearchResultItem(8, "Title 8"),
+        ]),
+      );
+    },
+  );
+
+  it.each<[string, SearchFilters | undefined, number]>([
+    ["a further page", undefined, 2],
+    ["a first page with filters", new SearchFilters({ genres: ["action"] }), 1],
+    ["a further page with filters", new SearchFilters({ fromYear: 2001 }), 3],
+  ])("passes a failed /search on, without the post list, for %s", async (_case, filters, page) => {
+    route("/search", status(500));
     const list = route("/posts", posts(25, 12));
-    const filters = new SearchFilters({ genres: ["action"] });
 
-    const outcome = watch(new ApiService().search(filters, 3, "نا"));
+    const outcome = new ApiService().search(filters, page, "نا");
+    const failed = expect(outcome).rejects.toBeInstanceOf(ApiException);
     await vi.advanceTimersByTimeAsync(1_000);
+    await failed;
 
-    expect(search.length).toBeGreaterThan(0);
-    expect(query(list)).toEqual([
-      [
-        ["page", "3"],
-        ["per_page", "12"],
-        ["search", "نا"],
-      ],
-    ]);
-    expect(outcome.value).toEqual(
-      new SearchResult(25, 3, [new SearchResultItem(7, "هفت"), new SearchResultItem(8, "Title 8")]),
-    );
+    expect(list).toEqual([]);
   });
 
   it.each<[string, Answer]>([

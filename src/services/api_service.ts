@@ -145,28 +145,37 @@ export class ApiService {
 
   async getGenrePosts(genreId: number, page: number): Promise<GenrePostsResponse> {
     try {
-      const json = await this._makeRequest(`/genres/${genreId}/posts`, {
-        queryParams: { page: String(page), per_page: genrePageSize },
-      });
-      return GenrePostsResponse.fromJson(requireObject(json));
+      return await this._genrePosts(genreId, page);
     } catch (error) {
       debugLog(`❌ Error loading genre posts for genre ${genreId}: ${errorText(error)}`);
       return GenrePostsResponse.fromJson({});
     }
   }
 
+  /**
+   * A genre page's titles. A failed post list is passed on rather than read as an empty page,
+   * which would end the genre's list; titles that fail to load are still left out.
+   */
   async getGenreAnimes(genreId: number, page: number): Promise<AnimeModel[]> {
+    let posts: GenrePostsResponse["posts"];
     try {
-      const { posts } = await this.getGenrePosts(genreId, page);
-      if (posts.length === 0) {
-        debugLog(`⚠️ No posts found for genre ${genreId}`);
-        return [];
-      }
-      return await this.getAnimesByIds(posts.map((post) => post.id));
+      posts = (await this._genrePosts(genreId, page)).posts;
     } catch (error) {
       debugLog(`❌ Error loading genre animes for genre ${genreId}: ${errorText(error)}`);
+      throw error;
+    }
+    if (posts.length === 0) {
+      debugLog(`⚠️ No posts found for genre ${genreId}`);
       return [];
     }
+    return this.getAnimesByIds(posts.map((post) => post.id));
+  }
+
+  private async _genrePosts(genreId: number, page: number): Promise<GenrePostsResponse> {
+    const json = await this._makeRequest(`/genres/${genreId}/posts`, {
+      queryParams: { page: String(page), per_page: genrePageSize },
+    });
+    return GenrePostsResponse.fromJson(requireObject(json));
   }
 
   /** The only operation that passes its failure on to the caller. */
@@ -223,7 +232,10 @@ export class ApiService {
     }
   }
 
-  /** A page of hits; when "/search" fails, the plain post list stands in without the filters. */
+  /**
+   * A page of hits. When "/search" fails on a first page without filters, the plain post list
+   * stands in; on any other page, or with filters, the failure is passed on.
+   */
   async search(
     filters: SearchFilters | undefined,
     page: number,
@@ -239,6 +251,12 @@ export class ApiService {
     try {
       json = requireObject(await this._makeRequest("/search", { queryParams }));
     } catch (error) {
+      // The post list knows no filters, and its pages are not the search's pages: it stands in
+      // only for a first page without filters. Any other failure is the caller's to show.
+      if (page !== 1 || filters?.hasAdvancedFilters === true) {
+        debugLog(`❌ Search failed: ${errorText(error)}`);
+        throw error;
+      }
       debugLog(`⚠️ Search failed, falling back to the post list: ${errorText(error)}`);
       return this.searchFallback(page, query);
     }

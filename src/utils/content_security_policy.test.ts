@@ -58,6 +58,37 @@ describe("contentSecurityPolicy", () => {
     expect(directives(policy).get("img-src")).toBe(img);
   });
 
+  it.each([
+    [undefined, "'self' https://api.example.org"],
+    ["", "'self' https://api.example.org"],
+    ["secure.gravatar.com", "'self' https://api.example.org https://secure.gravatar.com"],
+    [
+      " secure.gravatar.com , cdn.example.net:8443 ,",
+      "'self' https://api.example.org https://secure.gravatar.com https://cdn.example.net:8443",
+    ],
+    ["*.wp.com", "'self' https://api.example.org https://*.wp.com"],
+    ["127.0.0.1:9000", "'self' https://api.example.org http://127.0.0.1:9000"],
+    ["api.example.org", "'self' https://api.example.org"],
+  ])("with the picture hosts %j allows pictures from %j", (pictureHosts, img) => {
+    const policy = contentSecurityPolicy({ serviceHost: "api.example.org", pictureHosts });
+    expect(directives(policy).get("img-src")).toBe(img);
+    expect(directives(policy).get("connect-src")).toBe("'self' https://api.example.org");
+  });
+
+  it.each([
+    "cdn.example.net; script-src *",
+    "cdn.example.net 'unsafe-inline'",
+    "https://cdn.example.net",
+    "cdn.example.net/avatars",
+    "*",
+    "*.[::1]",
+    "ok.example.net,bad host",
+  ])("refuses the picture hosts %j, which would change the policy", (pictureHosts) => {
+    expect(() => contentSecurityPolicy({ serviceHost: "same-origin", pictureHosts })).toThrow(
+      /VITE_PICTURE_HOSTS/,
+    );
+  });
+
   it("adds the hashes of the libraries' inline style sheets", () => {
     const policy = contentSecurityPolicy({
       serviceHost: "same-origin",

@@ -6,6 +6,11 @@ export interface PolicySources {
   serviceHost: string;
   /** VITE_PLACEHOLDER_IMAGE_URL: a picture elsewhere adds its origin to the picture sources. */
   placeholderImageUrl?: string;
+  /**
+   * VITE_PICTURE_HOSTS: further hosts that pictures may come from (an avatar host, a poster
+   * CDN), separated by commas; each a host with an optional port, or "*." and a domain.
+   */
+  pictureHosts?: string;
   /** Hashes ("sha256-…") of the inline style sheets that the bundled libraries insert. */
   inlineStyleHashes?: readonly string[];
 }
@@ -22,6 +27,24 @@ export function serviceSource(serviceHost: string): string {
     throw new Error(`VITE_SERVICE_HOST "${serviceHost}" is not a host name with an optional port`);
   }
   return serviceOrigin(serviceHost);
+}
+
+/** The sources of VITE_PICTURE_HOSTS, each checked as strictly as the service host. */
+export function pictureHostSources(pictureHosts: string | undefined): string[] {
+  const hosts = (pictureHosts ?? "")
+    .split(",")
+    .map((host) => host.trim())
+    .filter((host) => host !== "");
+  return hosts.map((host) => {
+    const domain = host.startsWith("*.") ? host.slice(2) : host;
+    // A wildcard stands for names under a domain only, never for an address.
+    if (!hostPattern.test(domain) || (domain !== host && domain.startsWith("["))) {
+      throw new Error(
+        `VITE_PICTURE_HOSTS entry "${host}" is not a host name with an optional port, or "*." and a domain`,
+      );
+    }
+    return host === domain ? serviceOrigin(host) : `https://${host}`;
+  });
 }
 
 function pictureOrigin(url: string | undefined): string | undefined {
@@ -46,7 +69,15 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ["default-src", ["'self'"]],
     ["script-src", ["'self'"]],
     ["style-src", ["'self'", ...hashes]],
-    ["img-src", ["'self'", service, pictureOrigin(sources.placeholderImageUrl)]],
+    [
+      "img-src",
+      [
+        "'self'",
+        service,
+        pictureOrigin(sources.placeholderImageUrl),
+        ...pictureHostSources(sources.pictureHosts),
+      ],
+    ],
     // The media engine gives the video its stream as a blob: and each subtitle <track> an empty
     // "data:,WEBVTT" source (its cues are added by script).
     ["media-src", ["'self'", service, "blob:", "data:"]],

@@ -56,7 +56,9 @@ describe("EditProfileScreen", () => {
     const { navigator, editor } = await openEditor();
 
     expect(navigator.entries).toHaveLength(2);
-    const header = editor().parentElement?.nextElementSibling as HTMLElement;
+    // The card at the top of the editor's form: initials, name and username together.
+    const editorPage = editor().closest("header")?.parentElement as HTMLElement;
+    const header = within(editorPage).getByText("@ali.r").closest("header") as HTMLElement;
     expect(within(header).getByText("AR")).toBeTruthy();
     expect(within(header).getByText("ali rezaei")).toBeTruthy();
     expect(within(header).getByText("@ali.r")).toBeTruthy();

@@ -1,7 +1,6 @@
 import { type ReactNode, useId } from "react";
 import type { IconType } from "react-icons";
 import {
-  MdArrowForward,
   MdBadge,
   MdEmail,
   MdExpandMore,
@@ -20,6 +19,7 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { AuthMainButton } from "../../widgets/account/auth_frame";
 import { FormTextField, type FormTextFieldProps } from "../../widgets/common/auth_text_field";
 import fieldStyles from "../../widgets/common/auth_text_field.module.css";
+import { ScreenFrame } from "../../widgets/common/screen_frame";
 import styles from "./edit_profile_screen.module.css";
 import {
   _EditProfileScreenState,
@@ -39,17 +39,13 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
   const save = () => void state._handleSave();
 
   return (
-    <div className={styles.editProfile} dir="rtl">
-      <div className={styles.editProfileBar}>
-        <button
-          type="button"
-          className={styles.editProfileBack}
-          aria-label="بازگشت"
-          onClick={close}
-        >
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.editProfileTitle}>ویرایش پروفایل</h1>
+    <ScreenFrame
+      title="ویرایش پروفایل"
+      onBack={close}
+      rtl="page"
+      centerTitle
+      scrolls
+      trailing={
         <button
           type="button"
           className={styles.editProfileSave}
@@ -58,24 +54,23 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
         >
           ذخیره
         </button>
-      </div>
-      <div className={styles.editProfileScroll}>
-        {/* Fades in once, when the screen opens. */}
-        <form
-          className={styles.editProfileContent}
-          style={{ animationDuration: `${editFadeInMs}ms` }}
-          noValidate
-          // Saving is for the two save buttons only, not for Enter in a field.
-          onSubmit={(event) => event.preventDefault()}
-        >
-          <Header user={state.user} />
-          <PersonalSection state={state} />
-          <ContactSection state={state} />
-          <PasswordSection state={state} />
-          <AuthMainButton label="ذخیره تغییرات" isLoading={state.isLoading} onPress={save} />
-        </form>
-      </div>
-    </div>
+      }
+    >
+      {/* Fades in once, when the screen opens. */}
+      <form
+        className={styles.editProfileContent}
+        style={{ animationDuration: `${editFadeInMs}ms` }}
+        noValidate
+        // Saving is for the two save buttons only, not for Enter in a field.
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <Header user={state.user} />
+        <PersonalSection state={state} />
+        <ContactSection state={state} />
+        <PasswordSection state={state} />
+        <AuthMainButton label="ذخیره تغییرات" isLoading={state.isLoading} onPress={save} />
+      </form>
+    </ScreenFrame>
   );
 }
 

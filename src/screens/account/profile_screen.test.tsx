@@ -105,6 +105,16 @@ describe("ProfileScreen signed in", () => {
     expect(within(card()).getByText("AR")).toBeTruthy();
   });
 
+  it.each(["javascript:alert(1)", "data:image/svg+xml,<svg/>", "/wp-content/ali.png"])(
+    "loads no avatar from %j, which is no web address, and shows the initials",
+    async (avatarUrl) => {
+      await showProfile({ user: userJson({ avatar_url: avatarUrl }) });
+      await within(card()).findByText("ali rezaei");
+      expect(within(card()).queryByRole("img")).toBeNull();
+      expect(within(card()).getByText("AR")).toBeTruthy();
+    },
+  );
+
   it("draws the no-user forms while the record is not there yet, with the edit button disabled", async () => {
     const endpoints = new AccountEndpoints();
     const refresh = deferred<Response>();

@@ -17,6 +17,7 @@ import type { UserModel } from "../../models/user_model";
 import { useMessageBars, useNavigator } from "../../platform/navigation";
 import { useProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
+import { webAddress } from "../../platform/url_launcher";
 import { AuthProvider } from "../../providers/auth_provider";
 import { ViewingStore } from "../../services/viewing_store";
 import { AppColors } from "../../theme/colors";
@@ -123,13 +124,15 @@ function InitialsDisc({ text }: { text: string }) {
 
 function _buildProfileHeader(state: _ProfileScreenState, user: UserModel | undefined) {
   const initials = <InitialsDisc text={user?.initials ?? "U"} />;
+  // The address comes from the site's account record: only an http(s) one is ever loaded.
+  const avatar = user?.hasAvatar ? webAddress(user.avatarUrl) : undefined;
   return (
     <section className={styles.profileCard} aria-label="اطلاعات کاربر">
       <div className={styles.profileCardAvatar}>
-        {user?.hasAvatar ? (
+        {user !== undefined && avatar !== undefined ? (
           <NetworkImage
             className={styles.profileCardImage}
-            src={user.avatarUrl}
+            src={avatar}
             alt={user.fullName}
             eager
             fallback={initials}

@@ -61,6 +61,23 @@ function serveCatalogue({ genreId = 7, postCount = 0 } = {}) {
   );
 }
 
+/** Title records that answer 503 until `recover`, then as `serveCatalogue` does. */
+function serveTitlesThatFailAtFirst() {
+  let failing = true;
+  server.use(
+    http.get(`${api}/anime/:id`, ({ params }) => {
+      requested.push(path(`/anime/${params.id}`));
+      if (failing) return new HttpResponse(null, { status: 503 });
+      return HttpResponse.json({ ID: Number(params.id), Title: `عنوان ${params.id}` });
+    }),
+  );
+  return {
+    recover: () => {
+      failing = false;
+    },
+  };
+}
+
 // Tall enough for every row of a page of twenty: these tests look at whole pages.
 const tallScreen = fixedGridViewport(390, 1800);
 const show = (page: () => React.ReactNode) =>
@@ -152,6 +169,68 @@ describe("GenreDetailScreen", () => {
     expect(screen.getByTestId("genre-default-background")).toBeTruthy();
     expect(await screen.findByText("هیچ انیمه\u200cای یافت نشد")).toBeTruthy();
   });
+  it("a failed further page ends the grid with a retry that loads that page, and paging goes on", async () => {
+    serveCatalogue();
+    let page2Fails = true;
+    server.use(
+      http.get(`${api}/genres/7/posts`, ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get("page"));
+        requested.push(`posts:${page}`);
+        if (page === 2 && page2Fails) return new HttpResponse(null, { status: 503 });
+        const from = 100 + (page - 1) * 20;
+        return HttpResponse.json({
+          posts: Array.from({ length: 20 }, (_, i) => ({ id: from + i })),
+        });
+      }),
+    );
+    await show(() => <GenreDetailScreen genre={chipGenre} />);
+    await waitFor(
+      () => expect(screen.queryAllByRole("button", { name: /عنوان/ })).toHaveLength(20),
+      { timeout: 4000 },
+    );
+    const scroller = screen.getByTestId("genre-scroll");
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    const more = screen.getByTestId("anime-grid-more");
+    const retry = await within(more).findByRole("button", { name: "تلاش مجدد" }, { timeout: 4000 });
+    expect(within(more).getByRole("alert").textContent).toContain("بارگذاری نشد");
+    const pagesAsked = () => requested.filter((url) => url.startsWith("posts:"));
+    const askedBefore = pagesAsked();
+    expect(askedBefore.at(-1)).toBe("posts:2");
+    // Scrolling on does not skip past the failed page.
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(pagesAsked()).toEqual(askedBefore);
+    page2Fails = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(requested).toContain(path("/anime/139")), { timeout: 4000 });
+    expect(screen.queryByRole("button", { name: "تلاش مجدد" })).toBeNull();
+    expect(pagesAsked()).toEqual([...askedBefore, "posts:2"]);
+    // Once that page is in, paging goes on from the page after it.
+    await waitFor(
+      () => {
+        act(() => {
+          scroller.scrollTop = 100_000;
+          scroller.dispatchEvent(new Event("scroll"));
+        });
+        expect(pagesAsked().at(-1)).toBe("posts:3");
+      },
+      { timeout: 4000 },
+    );
+  });
+
+  it("the empty view offers a retry that asks for the first page again", async () => {
+    serveCatalogue({ postCount: 2 });
+    const titles = serveTitlesThatFailAtFirst();
+    await show(() => <GenreDetailScreen genre={chipGenre} />);
+    const retry = await screen.findByRole("button", { name: "تلاش مجدد" }, { timeout: 4000 });
+    expect(screen.getByText("هیچ انیمه\u200cای یافت نشد")).toBeTruthy();
+    titles.recover();
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /عنوان/ })).toHaveLength(2));
+  });
 });
 
 describe("CategoryDetailScreen", () => {
@@ -175,5 +254,22 @@ describe("CategoryDetailScreen", () => {
     expect(within(grid).getAllByRole("button")[0]?.textContent).toContain("عنوان 500");
     expect(screen.getByTestId("anime-grid-more")).toBeTruthy();
     expect(requested.filter((url) => url.includes("/anime/"))).toHaveLength(20);
+  });
+
+  it("a category whose titles all failed shows the empty view with a retry that loads them", async () => {
+    const titles = serveTitlesThatFailAtFirst();
+    const category = CategoryModel.fromJson({ id: 3, name: "پربازدید", post_ids: [500, 501] });
+    await show(() => <CategoryDetailScreen category={category} />);
+    const retry = await screen.findByRole("button", { name: "تلاش مجدد" }, { timeout: 6000 });
+    titles.recover();
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getAllByRole("button", { name: /عنوان/ })).toHaveLength(2));
+  }, 10_000);
+
+  it("a category without ids offers no retry", async () => {
+    const category = CategoryModel.fromJson({ id: 3, name: "پربازدید", post_ids: [] });
+    await show(() => <CategoryDetailScreen category={category} />);
+    await screen.findByText("هیچ انیمه\u200cای یافت نشد");
+    expect(screen.queryByRole("button", { name: "تلاش مجدد" })).toBeNull();
   });
 });

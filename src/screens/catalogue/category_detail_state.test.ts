@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AnimeModel } from "../../models/anime_model";
 import { CategoryModel } from "../../models/category_model";
+import { HeldAnswers } from "../../test_support/held_answers";
 import { deferred } from "../../test_support/view_test_support";
 import { _CategoryDetailScreenState, type CategoryDetailApi } from "./category_detail_state";
 
@@ -139,5 +140,27 @@ describe("_CategoryDetailScreenState", () => {
     await flush();
     expect(state).toMatchObject({ isLoadingMore: false, hasError: false, currentPage: 2 });
     expect(shownIds(state)).toEqual(ids(1, 20));
+  });
+});
+
+describe("_CategoryDetailScreenState under late answers", () => {
+  it("a page asked for before a refresh does not land after the refreshed first page", async () => {
+    const held = new HeldAnswers();
+    const getAnimesByIds = held.hold("ids", (animeIds: readonly number[]) =>
+      animeIds.map((id) => ({ id }) as AnimeModel),
+    );
+    const state = new _CategoryDetailScreenState(category(ids(1, 45)), { getAnimesByIds });
+    state.attach();
+    await held.release();
+    state._onScroll(1000, 1000);
+    expect(held.waiting().map((call) => call.args[0])).toEqual([ids(21, 40)]);
+    void state._loadAnimes({ isRefresh: true });
+    // The refreshed first page comes back first, the older second page after it.
+    await held.release(undefined, "reversed");
+    expect(shownIds(state)).toEqual(ids(1, 20));
+    expect(state).toMatchObject({ currentPage: 1, isLoadingMore: false, hasMore: true });
+    state._onScroll(1000, 1000);
+    await held.release();
+    expect(shownIds(state)).toEqual(ids(1, 40));
   });
 });

@@ -1,18 +1,13 @@
 import { type UIEvent, useRef, useState } from "react";
-import { MdArrowForward, MdMovie } from "react-icons/md";
+import { MdArrowForward } from "react-icons/md";
 import type { GenreModel } from "../../models/genre_model";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { ApiService } from "../../services/api_service";
-import { AnimeGrid, animeCells } from "../../widgets/catalogue/anime_grid";
 import { GenreBackground } from "../../widgets/catalogue/genre_background";
-import {
-  CatalogueEmpty,
-  CatalogueError,
-  CatalogueLoading,
-} from "../../widgets/common/catalogue_status";
 import { NetworkImage } from "../../widgets/common/network_image";
 import styles from "./genre_detail_screen.module.css";
 import { _GenreDetailScreenState } from "./genre_detail_state";
+import { PagedAnimes } from "./paged_animes_view";
 
 /** The open header's height and the bar it leaves when scrolled away. */
 const headerHeight = 200;
@@ -39,7 +34,7 @@ export function GenreDetailScreen({ genre }: { genre: GenreModel }) {
         data-testid="genre-scroll"
       >
         {_buildSliverAppBar(genre, close, headerRef)}
-        {_buildContent(state, scroller)}
+        <PagedAnimes state={state} scroller={scroller} contentAbovePx={headerHeight} />
       </div>
     </div>
   );
@@ -84,35 +79,4 @@ function _buildSliverAppBar(
 
 function _buildDefaultHeaderBackground() {
   return <GenreBackground iconSize={80} />;
-}
-
-function _buildContent(state: _GenreDetailScreenState, scroller: HTMLElement | null) {
-  if (state.isLoading) return <CatalogueLoading text={"در حال بارگذاری انیمه\u200cها..."} />;
-  if (state.hasError) return _buildErrorSliver(state);
-  if (state.animes.length > 0) return _buildAnimesGrid(state, scroller);
-  return <CatalogueEmpty icon={<MdMovie size={64} />} text={"هیچ انیمه\u200cای یافت نشد"} />;
-}
-
-function _buildAnimesGrid(state: _GenreDetailScreenState, scroller: HTMLElement | null) {
-  return (
-    <AnimeGrid
-      items={state.animes}
-      {...animeCells}
-      hasMore={state.hasMore}
-      isLoadingMore={state.isLoadingMore}
-      scroller={scroller}
-      contentAbovePx={headerHeight}
-      onScroll={(offset, maxOffset) => state._onScroll(offset, maxOffset)}
-    />
-  );
-}
-
-function _buildErrorSliver(state: _GenreDetailScreenState) {
-  return (
-    <CatalogueError
-      title={"خطا در بارگذاری انیمه\u200cها"}
-      message={state.errorMessage}
-      onRetry={() => void state._loadAnimes()}
-    />
-  );
 }

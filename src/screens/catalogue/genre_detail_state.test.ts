@@ -33,6 +33,10 @@ async function started(pageSizes: Record<number, number | Error>) {
   return { state, ...fake };
 }
 
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await Promise.resolve();
+};
+
 /** A scroll to the very end of a 2000-unit grid in an 800-unit view. */
 const scrollToEnd = (state: _GenreDetailScreenState) => state._onScroll(1200, 1200);
 
@@ -111,19 +115,40 @@ describe("_GenreDetailScreenState", () => {
     expect(state.animes).toHaveLength(40);
   });
 
-  it("a failed further page keeps the grid and the advanced page number; the next scroll asks for the page after", async () => {
-    const { state, calls } = await started({ 1: 20, 2: new Error("boom"), 3: 5 });
+  it("a failed further page keeps the grid and its page number; only the retry asks for that page again, then paging goes on", async () => {
+    const failures = [new Error("boom")];
+    const calls: number[] = [];
+    const state = new _GenreDetailScreenState(genre, {
+      getGenreAnimes: async (_id, page) => {
+        calls.push(page);
+        if (page === 2 && failures.length > 0) throw failures.shift();
+        return titles(page === 3 ? 5 : 20, (page - 1) * 20 + 1);
+      },
+    });
+    state.attach();
+    await flush();
     scrollToEnd(state);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(state).toMatchObject({ isLoadingMore: false, hasMore: true, currentPage: 2 });
+    await flush();
+    expect(state).toMatchObject({
+      isLoadingMore: false,
+      hasMore: true,
+      currentPage: 2,
+      hasError: false,
+      loadMoreError: "خطا در بارگذاری انیمه\u200cها: Error: boom",
+    });
     expect(state.animes).toHaveLength(20);
-    expect(state.hasError).toBe(false);
+    // The grid ends with the failure; scrolling on does not skip past the page.
     scrollToEnd(state);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(calls).toEqual(["7:1", "7:2", "7:3"]);
-    expect(state.animes).toHaveLength(25);
+    await flush();
+    expect(calls).toEqual([1, 2]);
+    await state._retryLoadMore();
+    expect(state.loadMoreError).toBe("");
+    expect(state.animes).toHaveLength(40);
+    scrollToEnd(state);
+    await flush();
+    expect(calls).toEqual([1, 2, 2, 3]);
+    expect(state.animes.map((anime) => anime.id)).toEqual(titles(45).map((anime) => anime.id));
+    expect(state.hasMore).toBe(false);
   });
 
   it("a failed first page shows the error with the failure's text form; the retry asks again", async () => {

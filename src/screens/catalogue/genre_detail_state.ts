@@ -1,9 +1,11 @@
+import type { AnimeModel } from "../../models/anime_model";
 import type { GenreModel } from "../../models/genre_model";
 import type { ApiService } from "../../services/api_service";
-import { animesPageSize, loadErrorMessage, PagedAnimesState } from "./paged_animes_state";
+import { animesPageSize, PagedAnimesState } from "./paged_animes_state";
 
 export type GenreDetailApi = Pick<ApiService, "getGenreAnimes">;
 
+/** A genre's titles, twenty posts a page from the service. */
 export class _GenreDetailScreenState extends PagedAnimesState {
   constructor(
     readonly genre: GenreModel,
@@ -12,45 +14,12 @@ export class _GenreDetailScreenState extends PagedAnimesState {
     super();
   }
 
-  async _loadAnimes(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.hasError = false;
-    });
-    try {
-      const page = await this.api.getGenreAnimes(this.genre.id, this.currentPage);
-      this.setState(() => {
-        this.animes = [...this.animes, ...page];
-        this.isLoading = false;
-        this.hasMore = page.length === animesPageSize;
-      });
-    } catch (error) {
-      this.setState(() => {
-        this.isLoading = false;
-        this.hasError = true;
-        this.errorMessage = loadErrorMessage(error);
-      });
-    }
+  protected fetchPage(page: number): Promise<AnimeModel[]> {
+    return this.api.getGenreAnimes(this.genre.id, page);
   }
 
-  async _loadMoreAnimes(): Promise<void> {
-    if (this.isLoadingMore || !this.hasMore) return;
-    this.setState(() => {
-      this.isLoadingMore = true;
-      this.currentPage += 1;
-    });
-    try {
-      const page = await this.api.getGenreAnimes(this.genre.id, this.currentPage);
-      this.setState(() => {
-        this.animes = [...this.animes, ...page];
-        this.isLoadingMore = false;
-        this.hasMore = page.length === animesPageSize;
-      });
-    } catch {
-      // The page number stays advanced: the next scroll asks for the page after it.
-      this.setState(() => {
-        this.isLoadingMore = false;
-      });
-    }
+  /** Titles that failed to load are left out, so a short page ends the list. */
+  protected hasPageAfter(_page: number, loaded: readonly AnimeModel[]): boolean {
+    return loaded.length === animesPageSize;
   }
 }

@@ -13,6 +13,7 @@ import {
 import { uniqueKeys } from "../../widgets/common/list_keys";
 import { NetworkImage } from "../../widgets/common/network_image";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
+import { ScreenFrame } from "../../widgets/common/screen_frame";
 import { openGenreDetail } from "../lazy_routes";
 import styles from "./genres_screen.module.css";
 import { _GenresScreenState } from "./genres_state";
@@ -28,22 +29,17 @@ export function GenresScreen() {
   );
   const showsGrid = !state.isLoading && !state.hasError && state.genres.length > 0;
   return (
-    <div className={styles.genresScreen}>
-      <header className={styles.genresScreenBar}>
-        <h1 className={styles.genresScreenTitle}>ژانرها</h1>
-      </header>
-      <div className={styles.genresScreenBody}>
-        <PullToRefresh
-          onRefresh={() => state._refreshGenres()}
-          enabled={showsGrid}
-          color={AppColors.accentText}
-          backgroundColor={AppColors.surface}
-          refreshLabel="بارگذاری مجدد"
-        >
-          {_buildBody(state)}
-        </PullToRefresh>
-      </div>
-    </div>
+    <ScreenFrame title="ژانرها" centerTitle>
+      <PullToRefresh
+        onRefresh={() => state._refreshGenres()}
+        enabled={showsGrid}
+        color={AppColors.accentText}
+        backgroundColor={AppColors.surface}
+        refreshLabel="بارگذاری مجدد"
+      >
+        {_buildBody(state)}
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }
 

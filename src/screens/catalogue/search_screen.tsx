@@ -18,6 +18,7 @@ import { SearchResultCard } from "../../widgets/catalogue/search_result_card";
 import type { SearchCardApi } from "../../widgets/catalogue/search_result_card_state";
 import { contentLoadingCircle, ProgressCircle } from "../../widgets/common/progress_circle";
 import raised from "../../widgets/common/raised_button.module.css";
+import { ScreenFrame } from "../../widgets/common/screen_frame";
 import styles from "./search_screen.module.css";
 import { _SearchScreenState, type SearchApi } from "./search_state";
 
@@ -32,13 +33,10 @@ export function SearchScreen({ api = ApiService.instance }: { api?: SearchApi & 
       }),
   );
   return (
-    <div className={styles.searchScreen}>
-      <header className={styles.searchScreenBar}>
-        <h1 className={styles.searchScreenBarTitle}>جستجو</h1>
-      </header>
+    <ScreenFrame title="جستجو" centerTitle>
       {_buildSearchSection(state)}
       <div className={styles.searchScreenResults}>{_buildResultsSection(state, api)}</div>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -5,6 +5,7 @@ import {
   SearchResultItem,
   SearchTerms,
 } from "../../models/search_models";
+import { HeldAnswers } from "../../test_support/held_answers";
 import { deferred } from "../../test_support/view_test_support";
 import { _AdvancedSearchFiltersState } from "../../widgets/catalogue/advanced_search_filters_state";
 import { _SearchScreenState, type OpenSearchFilters, type SearchApi } from "./search_state";
@@ -308,5 +309,122 @@ describe("_SearchScreenState clear", () => {
     answer.resolve(new SearchResult(2, 1, hits(1)));
     await search;
     expect(state.searchResults).toEqual([]);
+  });
+});
+
+describe("_SearchScreenState under late answers", () => {
+  /** A screen whose every search waits until the test releases it; 3 pages of 2 hits each. */
+  function heldScreen() {
+    const held = new HeldAnswers();
+    const search = held.hold(
+      "search",
+      (_filters: SearchFilters | undefined, page: number, query?: string) =>
+        new SearchResult(6, query === "قلب" ? 1 : 3, hitsOf(query ?? "", page)),
+    );
+    const state = givenScreen({ getSearchTerms: async () => SearchTerms.failure(), search });
+    return { held, state };
+  }
+  const hitsOf = (query: string, page: number) => [
+    new SearchResultItem(page * 10 + (query === "قلب" ? 1 : 0), `${query}-${page}`),
+  ];
+  const titles = (state: _SearchScreenState) => state.searchResults.map((hit) => hit.title);
+  const sent = (held: HeldAnswers) =>
+    held.calls.map(({ args: [filters, page, query] }) => [filters === undefined, page, query]);
+
+  async function searched(query: string) {
+    const screen = heldScreen();
+    screen.state.setQuery(query);
+    void screen.state._performSearch();
+    await screen.held.release();
+    return screen;
+  }
+
+  it("drops a further page of the older search that arrives after a new search", async () => {
+    const { held, state } = await searched("شکارچی");
+    state._loadMoreResults();
+    state.setQuery("قلب");
+    void state._performSearch();
+    await held.release("search", "reversed");
+    expect(titles(state)).toEqual(["قلب-1"]);
+    expect(state.totalPages).toBe(1);
+    expect(state.isLoadingMore).toBe(false);
+  });
+
+  it("asks further pages with the last submitted query, not the text typed since", async () => {
+    const { held, state } = await searched("شکارچی");
+    state.setQuery("جزیره");
+    state._loadMoreResults();
+    await held.release();
+    expect(sent(held)).toEqual([
+      [true, 1, "شکارچی"],
+      [true, 2, "شکارچی"],
+    ]);
+    expect(titles(state)).toEqual(["شکارچی-1", "شکارچی-2"]);
+  });
+
+  it("goes on paging the submitted search after the field is emptied", async () => {
+    const { held, state } = await searched("شکارچی");
+    state.setQuery("");
+    state._loadMoreResults();
+    state._loadMoreResults();
+    await held.release();
+    expect(sent(held).map(([, page]) => page)).toEqual([1, 2]);
+    expect(state.currentPage).toBe(2);
+    expect(titles(state)).toEqual(["شکارچی-1", "شکارچی-2"]);
+  });
+
+  it.each([
+    ["its first page", false],
+    ["a further page", true],
+  ])("a cleared search stays cleared when %s arrives late", async (_, further) => {
+    const screen = heldScreen();
+    const { held, state } = screen;
+    state.setQuery("شکارچی");
+    void state._performSearch();
+    if (further) {
+      await held.release();
+      state._loadMoreResults();
+    }
+    state._clearSearch();
+    await held.release();
+    expect(state.searchResults).toEqual([]);
+    expect(state).toMatchObject({ query: "", isLoading: false, isLoadingMore: false });
+    expect(state.totalResults).toBe(0);
+  });
+
+  it("a new search submitted while a page is on its way pages on itself, and the older page changes nothing", async () => {
+    const { held, state } = await searched("شکارچی");
+    state._loadMoreResults();
+    state.setQuery("ناروتو");
+    void state._performSearch();
+    await held.releaseNewest();
+    state._loadMoreResults();
+    await held.releaseNewest();
+    // The older search's page, last of all, changes nothing.
+    await held.release();
+    expect(sent(held).map(([, page, query]) => `${query}:${page}`)).toEqual([
+      "شکارچی:1",
+      "شکارچی:2",
+      "ناروتو:1",
+      "ناروتو:2",
+    ]);
+    expect(titles(state)).toEqual(["ناروتو-1", "ناروتو-2"]);
+  });
+});
+
+describe("_SearchScreenState query folding", () => {
+  it.each([
+    ["Arabic yeh and kaf", "شكارچي", "شکارچی"],
+    ["Persian digits", "قطار ۲۰۹۹", "قطار 2099"],
+    ["Arabic-Indic digits", "قطار ٢٠٩٩", "قطار 2099"],
+    ["doubled and surrounding spaces", "  ملودی   قلب ", "ملودی قلب"],
+    ["a ZWNJ, kept for the service", "جزیره\u200cی", "جزیره\u200cی"],
+  ])("sends %s folded", async (_, typed, expected) => {
+    const { api, calls } = fakeApi();
+    const state = givenScreen(api);
+    state.setQuery(typed);
+    await state._performSearch();
+    expect(calls.map((call) => call.query)).toEqual([expected]);
+    expect(state.lastQuery).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import { SearchFilters, type SearchResultItem, type SearchTerms } from "../../mo
 import { ScreenState } from "../../platform/screen_state";
 import type { ApiService } from "../../services/api_service";
 import { debugLog, errorText } from "../../utils/logging";
+import { foldSearchQuery } from "../../utils/search_text";
 
 export type SearchApi = Pick<ApiService, "getSearchTerms" | "search">;
 
@@ -27,6 +28,11 @@ export class _SearchScreenState extends ScreenState {
   totalPages = 0;
   totalResults = 0;
   lastQuery = "";
+
+  /** The filters of the last search sent, which its further pages repeat. */
+  private searchedFilters: SearchFilters | undefined;
+  /** Counts new searches and clears: an answer of an older one is dropped. */
+  private generation = 0;
 
   private readonly api: SearchApi;
   private readonly openFilters: OpenSearchFilters;
@@ -64,32 +70,45 @@ export class _SearchScreenState extends ScreenState {
     }
   }
 
+  /**
+   * A new search sends the field's folded text and the filters in force; a further page repeats
+   * the last search that was sent, whatever the field holds now.
+   */
   async _performSearch({ isNewSearch = true }: { isNewSearch?: boolean } = {}): Promise<void> {
     if (isNewSearch) {
+      const query = foldSearchQuery(this.query);
+      const filtered = this.currentFilters.hasAdvancedFilters;
+      // Whatever an older search still awaits no longer belongs to the screen.
+      this.generation += 1;
       this.currentPage = 1;
       this.searchResults = [];
-    }
-    const query = this.query.trim();
-    const filtered = this.currentFilters.hasAdvancedFilters;
-    if (query === "" && !filtered) {
-      this.setState();
-      return;
-    }
-    this.setState(() => {
-      if (isNewSearch) {
+      if (query === "" && !filtered) {
+        this.setState(() => {
+          this.isLoading = false;
+          this.isLoadingMore = false;
+        });
+        return;
+      }
+      this.searchedFilters = filtered ? this.currentFilters : undefined;
+      this.setState(() => {
         this.isLoading = true;
+        this.isLoadingMore = false;
         this.hasError = false;
         this.lastQuery = query;
-      } else {
+      });
+    } else {
+      this.setState(() => {
         this.isLoadingMore = true;
-      }
-    });
+      });
+    }
+    const generation = this.generation;
     try {
       const answer = await this.api.search(
-        filtered ? this.currentFilters : undefined,
+        this.searchedFilters,
         this.currentPage,
-        query === "" ? undefined : query,
+        this.lastQuery === "" ? undefined : this.lastQuery,
       );
+      if (generation !== this.generation) return;
       this.setState(() => {
         this.searchResults = isNewSearch
           ? [...answer.results]
@@ -100,6 +119,7 @@ export class _SearchScreenState extends ScreenState {
         this.isLoadingMore = false;
       });
     } catch (error) {
+      if (generation !== this.generation) return;
       this.setState(() => {
         this.isLoading = false;
         this.isLoadingMore = false;
@@ -109,8 +129,13 @@ export class _SearchScreenState extends ScreenState {
     }
   }
 
+  /** Whether a search has been sent whose pages the grid shows. */
+  private get hasSearched(): boolean {
+    return this.lastQuery !== "" || this.searchedFilters !== undefined;
+  }
+
   _loadMoreResults(): void {
-    if (this.isLoadingMore || this.currentPage >= this.totalPages) return;
+    if (this.isLoadingMore || !this.hasSearched || this.currentPage >= this.totalPages) return;
     // Counted before the request, so a failed page is not asked for again.
     this.currentPage += 1;
     void this._performSearch({ isNewSearch: false });
@@ -122,11 +147,14 @@ export class _SearchScreenState extends ScreenState {
   }
 
   _clearSearch(): void {
+    this.generation += 1;
+    this.searchedFilters = undefined;
     this.setState(() => {
       this.query = "";
       this.searchResults = [];
       this.currentFilters = new SearchFilters();
       this.isLoading = false;
+      this.isLoadingMore = false;
       this.hasError = false;
       this.totalResults = 0;
       this.lastQuery = "";

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import {
-  MdArrowForward,
   MdChatBubbleOutline,
   MdErrorOutline,
   MdFavorite,
@@ -13,12 +12,12 @@ import { useReadProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CommentService } from "../../services/comment_service";
+import { uniqueKeys } from "../../widgets/common/list_keys";
 import { ProgressCircle } from "../../widgets/common/progress_circle";
 import raised from "../../widgets/common/raised_button.module.css";
+import { ScreenFrame, ScreenFrameAction } from "../../widgets/common/screen_frame";
 import styles from "./my_comments_screen.module.css";
 import { _MyCommentsScreenState } from "./my_comments_state";
-
-const entryAnimationMs = 800;
 
 /** The signed-in user's comments with a small summary, right to left. */
 export function MyCommentsScreen() {
@@ -27,36 +26,23 @@ export function MyCommentsScreen() {
     () => new _MyCommentsScreenState({ auth, commentService: CommentService.instance }),
   );
   return (
-    <div className={styles.myComments} dir="rtl">
-      <header className={styles.myCommentsBar}>
-        <button
-          type="button"
-          className={styles.myCommentsBarButton}
-          aria-label="بازگشت"
-          onClick={close}
-        >
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.myCommentsBarTitle}>نظرات من</h1>
-        <button
-          type="button"
-          className={styles.myCommentsBarButton}
-          aria-label={"تازه\u200cسازی"}
-          onClick={() => void state._loadUserComments()}
-        >
+    <ScreenFrame
+      title="نظرات من"
+      onBack={close}
+      rtl="page"
+      centerTitle
+      rise="body"
+      scrolls
+      // The cards hold nothing to focus, so the list itself takes the focus to be scrolled.
+      focusableBody
+      trailing={
+        <ScreenFrameAction label={"تازه\u200cسازی"} onPress={() => void state._loadUserComments()}>
           <MdRefresh size={24} aria-hidden="true" />
-        </button>
-      </header>
-      {/* The cards hold nothing to focus, so the list itself takes the focus to be scrolled. */}
-      <main
-        className={styles.myCommentsBody}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
-        tabIndex={0}
-        style={{ animationDuration: `${entryAnimationMs}ms` }}
-      >
-        <ScreenBody state={state} />
-      </main>
-    </div>
+        </ScreenFrameAction>
+      }
+    >
+      <ScreenBody state={state} />
+    </ScreenFrame>
   );
 }
 
@@ -109,6 +95,7 @@ function ScreenBody({ state }: { state: _MyCommentsScreenState }) {
       </Centered>
     );
   }
+  const keys = uniqueKeys(state.comments.map((comment) => comment.id));
   return (
     <div className={styles.myCommentsContent}>
       <dl className={styles.myCommentsSummary}>
@@ -123,8 +110,8 @@ function ScreenBody({ state }: { state: _MyCommentsScreenState }) {
         </div>
       </dl>
       <ul className={styles.myCommentsList}>
-        {state.comments.map((comment) => (
-          <li key={comment.id}>
+        {state.comments.map((comment, index) => (
+          <li key={keys[index]}>
             <MyCommentCard comment={comment} />
           </li>
         ))}

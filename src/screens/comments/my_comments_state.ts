@@ -15,6 +15,8 @@ export class _MyCommentsScreenState extends ScreenState {
   isLoading = true;
   hasError = false;
   errorMessage = "";
+  /** Counts loads: a refresh overtakes the answer of the load before it. */
+  private loads = 0;
 
   constructor(private readonly deps: MyCommentsScreenDeps) {
     super();
@@ -39,12 +41,14 @@ export class _MyCommentsScreenState extends ScreenState {
       });
       return;
     }
+    const load = ++this.loads;
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
     });
     try {
       const response = await this.deps.commentService.getUserComments(token, user.id);
+      if (load !== this.loads) return;
       this.setState(() => {
         this.isLoading = false;
         if (response.success) {
@@ -55,6 +59,7 @@ export class _MyCommentsScreenState extends ScreenState {
         }
       });
     } catch (error) {
+      if (load !== this.loads) return;
       this.setState(() => {
         this.isLoading = false;
         this.hasError = true;

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import type { IconType } from "react-icons";
 import {
   MdAdminPanelSettings,
-  MdArrowForward,
   MdCheckCircle,
   MdDelete,
   MdErrorOutline,
@@ -23,6 +22,7 @@ import { type MenuEntry, PopupMenuButton } from "../../widgets/common/popup_menu
 import { ProgressCircle } from "../../widgets/common/progress_circle";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
 import raised from "../../widgets/common/raised_button.module.css";
+import { ScreenFrame, screenFrameButtonClass } from "../../widgets/common/screen_frame";
 import { SwipeToDismiss } from "../../widgets/common/swipe_to_dismiss";
 import hidden from "../../widgets/common/visually_hidden.module.css";
 import styles from "./notification_screen.module.css";
@@ -257,20 +257,16 @@ export function NotificationScreen() {
   ];
 
   return (
-    <div className={styles.notificationScreen} dir="rtl">
-      <header className={styles.notificationScreenBar}>
-        <button
-          type="button"
-          className={styles.notificationScreenBarButton}
-          aria-label="بازگشت"
-          onClick={close}
-        >
-          <MdArrowForward size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.notificationScreenBarTitle}>اعلانات</h1>
-        {signedIn && provider.hasNotifications && (
+    <ScreenFrame
+      title="اعلانات"
+      onBack={close}
+      rtl="page"
+      scrolls
+      trailing={
+        signedIn &&
+        provider.hasNotifications && (
           <PopupMenuButton
-            className={styles.notificationScreenBarButton}
+            className={screenFrameButtonClass}
             label={"گزینه\u200cهای اعلانات"}
             entries={topEntries}
             onSelected={(value) => {
@@ -278,11 +274,10 @@ export function NotificationScreen() {
               else if (value === "clear_all") void state._showClearAllDialog();
             }}
           />
-        )}
-      </header>
-      <main className={styles.notificationScreenBody}>
-        <ScreenBody state={state} provider={provider} signedIn={signedIn} close={close} />
-      </main>
-    </div>
+        )
+      }
+    >
+      <ScreenBody state={state} provider={provider} signedIn={signedIn} close={close} />
+    </ScreenFrame>
   );
 }

@@ -11,6 +11,7 @@ import { ProgressCircle } from "../../widgets/common/progress_circle";
 import { ScreenFrame } from "../../widgets/common/screen_frame";
 import styles from "./add_request_screen.module.css";
 import { _AddRequestScreenState } from "./add_request_state";
+import supportForm from "./support_form.module.css";
 
 const types = [
   { value: seriesType, label: "سریال انیمه" },
@@ -30,10 +31,10 @@ export function AddRequestScreen() {
   const { form } = state;
   const typeHeading = useId();
   return (
-    <ScreenFrame title="درخواست جدید" onBack={close}>
-      <div className={styles.newRequestScroll}>
+    <ScreenFrame title="درخواست جدید" onBack={close} rise="page">
+      <div className={supportForm.supportFormScroll}>
         <form
-          className={styles.newRequestForm}
+          className={supportForm.supportFormColumn}
           dir="rtl"
           noValidate
           onSubmit={(event) => {
@@ -41,7 +42,7 @@ export function AddRequestScreen() {
             void state._submitRequest();
           }}
         >
-          <p className={styles.newRequestInfo} role="status">
+          <p className={supportForm.supportFormNote} role="status">
             <MdInfoOutline className={styles.newRequestInfoIcon} size={22} aria-hidden="true" />
             <span>
               شما {requests.remainingRequests} درخواست باقیمانده از {requests.dailyLimit} درخواست
@@ -99,7 +100,11 @@ export function AddRequestScreen() {
             hint="مثال: mal1234"
             autoComplete="off"
           />
-          <button type="submit" className={styles.newRequestSubmit} disabled={!state.canSubmit}>
+          <button
+            type="submit"
+            className={supportForm.supportFormSubmit}
+            disabled={!state.canSubmit}
+          >
             {requests.isCreating ? (
               <>
                 <ProgressCircle size={20} stroke={2} />

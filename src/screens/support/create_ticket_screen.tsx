@@ -13,6 +13,7 @@ import { ScreenFrame } from "../../widgets/common/screen_frame";
 import hidden from "../../widgets/common/visually_hidden.module.css";
 import styles from "./create_ticket_screen.module.css";
 import { _CreateTicketScreenState, type TicketField } from "./create_ticket_state";
+import supportForm from "./support_form.module.css";
 
 /** The form of a new ticket: the department, the subject and the first message. */
 export function CreateTicketScreen() {
@@ -25,16 +26,16 @@ export function CreateTicketScreen() {
   );
   const groupLabelId = useId();
   return (
-    <ScreenFrame title="تیکت جدید" onBack={close}>
+    <ScreenFrame title="تیکت جدید" onBack={close} rise="page">
       <form
-        className={styles.createTicket}
+        className={`${supportForm.supportFormScroll} ${supportForm.supportFormColumn}`}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void state._submitTicket();
         }}
       >
-        <p className={styles.createTicketNote} dir="rtl">
+        <p className={supportForm.supportFormNote} dir="rtl">
           <MdInfoOutline size={20} aria-hidden="true" />
           تیکت خود را با جزئیات کامل ارسال کنید تا بتوانیم بهترین پاسخ را به شما ارائه دهیم.
         </p>
@@ -87,7 +88,7 @@ export function CreateTicketScreen() {
           icon={MdMessage}
           lines={6}
         />
-        <button type="submit" className={styles.createTicketSubmit} disabled={state.isCreating}>
+        <button type="submit" className={supportForm.supportFormSubmit} disabled={state.isCreating}>
           {state.isCreating ? (
             <>
               <ProgressCircle size={18} stroke={2} tone="white" />

@@ -13,12 +13,14 @@ import { useRouteScreenState } from "../../platform/route_screen_state";
 import { AuthProvider } from "../../providers/auth_provider";
 import { RequestProvider } from "../../providers/request_provider";
 import { AppColors } from "../../theme/colors";
+import { uniqueKeys } from "../../widgets/common/list_keys";
 import { ProgressCircle } from "../../widgets/common/progress_circle";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
 import { ScreenFrame, ScreenFrameAction } from "../../widgets/common/screen_frame";
 import { RequestCard } from "../../widgets/support/request_card";
 import styles from "./requests_screen.module.css";
 import { _RequestsScreenState } from "./requests_state";
+import list from "./support_list.module.css";
 
 /** The user's title requests with today's counters, and the way to file a new one. */
 export function RequestsScreen() {
@@ -32,6 +34,7 @@ export function RequestsScreen() {
   return (
     <ScreenFrame
       title={"درخواست\u200cهای من"}
+      rise="page"
       onBack={close}
       trailing={
         <ScreenFrameAction label="بارگذاری مجدد" onPress={() => void state._refreshRequests()}>
@@ -41,7 +44,7 @@ export function RequestsScreen() {
     >
       <Counters requests={requests} />
       <div
-        className={styles.requestsScreenBody}
+        className={list.supportListPanel}
         onScrollCapture={(event: UIEvent<HTMLElement>) => {
           const box = event.target as HTMLElement;
           state._onScroll(box);
@@ -51,7 +54,7 @@ export function RequestsScreen() {
       </div>
       <button
         type="button"
-        className={styles.requestsScreenNew}
+        className={list.supportListFab}
         disabled={!canCreate}
         onClick={() => state._openAddRequest()}
       >
@@ -65,26 +68,26 @@ export function RequestsScreen() {
 function Counters({ requests }: { requests: RequestProvider }) {
   const remaining = requests.remainingRequests;
   return (
-    <section className={styles.requestsCounters} aria-label={"درخواست\u200cهای امروز"} dir="rtl">
-      <div className={styles.requestsCountersHalf}>
+    <section className={list.supportCounters} aria-label={"درخواست\u200cهای امروز"} dir="rtl">
+      <div className={list.supportCountersHalf}>
         <MdToday size={24} color={AppColors.accentText} aria-hidden="true" />
         <span className={styles.requestsCountersLabel}>امروز</span>
-        <span className={styles.requestsCountersFigure} style={{ color: AppColors.accentText }}>
+        <span className={list.supportCountersFigure} style={{ color: AppColors.accentText }}>
           {requests.todayRequests}
         </span>
-        <span className={styles.requestsCountersCaption}>درخواست ثبت شده</span>
+        <span className={list.supportCountersCaption}>درخواست ثبت شده</span>
       </div>
-      <div className={styles.requestsCountersDivider} aria-hidden="true" />
-      <div className={styles.requestsCountersHalf}>
+      <div className={list.supportCountersDivider} aria-hidden="true" />
+      <div className={list.supportCountersHalf}>
         <MdPendingActions size={24} color={AppColors.textSoft} aria-hidden="true" />
         <span className={styles.requestsCountersLabel}>باقیمانده</span>
         <span
-          className={styles.requestsCountersFigure}
+          className={list.supportCountersFigure}
           style={{ color: remaining >= 1 ? AppColors.success : AppColors.error }}
         >
           {remaining}
         </span>
-        <span className={styles.requestsCountersCaption}>از {requests.dailyLimit} درخواست</span>
+        <span className={list.supportCountersCaption}>از {requests.dailyLimit} درخواست</span>
       </div>
     </section>
   );
@@ -99,9 +102,9 @@ function RequestsList({
 }) {
   if (requests.isLoading && requests.requests.length === 0) {
     return (
-      <div className={styles.requestsScreenCenter} dir="rtl">
+      <div className={list.supportListCenter} dir="rtl">
         <ProgressCircle size={40} stroke={4} tone="accent" />
-        <p className={styles.requestsScreenSubtitle} role="status">
+        <p className={list.supportListText} role="status">
           در حال بارگذاری درخواستها...
         </p>
       </div>
@@ -109,18 +112,18 @@ function RequestsList({
   }
   if (requests.error !== undefined) {
     return (
-      <div className={styles.requestsScreenCenter} dir="rtl">
+      <div className={list.supportListCenter} dir="rtl">
         <MdErrorOutline size={64} color={AppColors.error} aria-hidden="true" />
-        <p className={styles.requestsScreenTitle} role="alert">
+        <p className={list.supportListTitle} role="alert">
           خطا در بارگذاری درخواستها
         </p>
         {/* The text starts with the failure's Latin type name; it reads in its own direction. */}
-        <p className={styles.requestsScreenSubtitle} dir="auto">
+        <p className={list.supportListText} dir="auto">
           {requests.error}
         </p>
         <button
           type="button"
-          className={styles.requestsScreenButton}
+          className={list.supportListButton}
           onClick={() => void state._refreshRequests()}
         >
           تلاش مجدد
@@ -129,6 +132,7 @@ function RequestsList({
     );
   }
   if (requests.requests.length > 0) {
+    const keys = uniqueKeys(requests.requests.map((request) => request.id));
     return (
       <PullToRefresh
         onRefresh={() => state._refreshRequests()}
@@ -136,9 +140,9 @@ function RequestsList({
         backgroundColor={AppColors.surface}
         refreshLabel={"تازه\u200cسازی درخواست\u200cها"}
       >
-        <ul className={styles.requestsScreenList}>
-          {requests.requests.map((request) => (
-            <li key={request.id}>
+        <ul className={list.supportListList}>
+          {requests.requests.map((request, index) => (
+            <li key={keys[index]}>
               <RequestCard request={request} onTap={() => state._showRequestDetail(request)} />
             </li>
           ))}
@@ -152,13 +156,13 @@ function RequestsList({
     );
   }
   return (
-    <div className={styles.requestsScreenCenter} dir="rtl">
-      <MdInbox className={styles.requestsScreenIcon} size={64} aria-hidden="true" />
-      <p className={styles.requestsScreenTitle}>هنوز درخواستی ثبت نکردهاید</p>
-      <p className={styles.requestsScreenSubtitle}>اولین درخواست خود را ثبت کنید</p>
+    <div className={list.supportListCenter} dir="rtl">
+      <MdInbox className={list.supportListIcon} size={64} aria-hidden="true" />
+      <p className={list.supportListTitle}>هنوز درخواستی ثبت نکردهاید</p>
+      <p className={list.supportListText}>اولین درخواست خود را ثبت کنید</p>
       <button
         type="button"
-        className={styles.requestsScreenButton}
+        className={list.supportListButton}
         disabled={!requests.canCreateRequest}
         onClick={() => state._openAddRequest()}
       >

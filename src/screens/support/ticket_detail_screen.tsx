@@ -4,6 +4,7 @@ import type { TicketMessage, TicketModel } from "../../models/ticket_model";
 import { useMessageBars, useNavigator } from "../../platform/navigation";
 import { useProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
+import { webAddress } from "../../platform/url_launcher";
 import { AuthProvider } from "../../providers/auth_provider";
 import { TicketProvider } from "../../providers/ticket_provider";
 import { formatDate } from "../../utils/dates";
@@ -29,6 +30,7 @@ export function TicketDetailScreen({ ticket }: { ticket: TicketModel }) {
   return (
     <ScreenFrame
       title={ticket.subject}
+      rise="page"
       subtitle={`#${ticket.id}`}
       onBack={close}
       trailing={<StatusPill label={status.label} color={status.color} dot />}
@@ -196,14 +198,16 @@ function Avatar({
     ) : (
       fallback
     );
-  if (url.trim() === "") return <span className={styles.ticketAvatar}>{fallback}</span>;
+  // Addresses come from the site's records and other users: only an http(s) one is loaded.
+  const address = webAddress(url.trim());
+  if (address === undefined) return <span className={styles.ticketAvatar}>{fallback}</span>;
   return (
     <span className={styles.ticketAvatar}>
       {standIn}
       <NetworkImage
         className={styles.ticketAvatarImage}
         style={{ background: "transparent" }}
-        src={url}
+        src={address}
         alt={name}
         showProgress={false}
         fallback={fallback}

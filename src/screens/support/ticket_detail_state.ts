@@ -94,8 +94,9 @@ export class _TicketDetailScreenState extends ScreenState {
       this.afterNextFrame(() => this._scrollToBottom());
       return;
     }
-    // Nothing the user wrote is lost to a failed send.
-    this.form.set("message", text);
+    // Nothing the user wrote is lost to a failed send: the text comes back only into an empty
+    // field, so a draft typed meanwhile stays, and the dialog says the send failed.
+    if (this.form.values.message.trim() === "") this.form.set("message", text);
     await showErrorDialog(navigator, tickets.error ?? "خطا در ارسال پیام");
   }
 

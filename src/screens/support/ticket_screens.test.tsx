@@ -5,6 +5,7 @@ import { pageRoute } from "../../platform/navigation";
 import { AuthProvider } from "../../providers/auth_provider";
 import { TicketProvider } from "../../providers/ticket_provider";
 import { TicketException } from "../../services/ticket_service";
+import { HeldAnswers } from "../../test_support/held_answers";
 import {
   authOnMemory,
   deferred,
@@ -16,7 +17,7 @@ import {
 import { CreateTicketScreen } from "./create_ticket_screen";
 import { ticketFormRules } from "./create_ticket_state";
 import { TicketDetailScreen } from "./ticket_detail_screen";
-import { FakeTicketService, message, ticket } from "./ticket_test_support";
+import { detail, FakeTicketService, message, ticket } from "./ticket_test_support";
 import { TicketsScreen } from "./tickets_screen";
 
 const token = "tok-ticket-views-3b";
@@ -55,6 +56,14 @@ async function open(
 }
 
 const dialog = () => screen.getByRole("dialog", { name: "خطا" });
+
+/** The page on top, without the one that still slides out after a close. */
+const topPage = () => {
+  const pages = screen
+    .getAllByTestId("route-layer")
+    .filter((layer) => layer.getAttribute("data-phase") === "active");
+  return within(pages.at(-1) as HTMLElement);
+};
 
 describe("ticketFormRules", () => {
   const longEnough = "x".repeat(20);
@@ -213,6 +222,22 @@ describe("TicketDetailScreen", () => {
     expect(sides()).toEqual(["end", "start", "end", "start"]);
   });
 
+  it.each([
+    ["https://secure.gravatar.com/avatar/ab12", "https://secure.gravatar.com/avatar/ab12"],
+    ["javascript:alert(1)", undefined],
+    ["data:image/svg+xml,<svg/>", undefined],
+    ["/wp-content/a.png", undefined],
+  ])("loads a message's avatar from %j only as a web address", async (avatarUrl, loaded) => {
+    const service = new FakeTicketService();
+    service.detail = async () => ({
+      ticket: ticket(1),
+      messages: [message(1, { user_id: 2, sender_name: "مینا", avatar_url: avatarUrl })],
+    });
+    await openDetail(ticket(1), service);
+    const picture = screen.queryByRole("img", { name: "مینا" });
+    expect(picture?.getAttribute("src")).toBe(loaded);
+  });
+
   it.each([0, 2])("offers no composer for a ticket of status %i", async (status) => {
     await openDetail(ticket(1, status));
     expect(composer()).toBeNull();
@@ -254,6 +279,67 @@ describe("TicketDetailScreen", () => {
     expect(composer()).toHaveProperty("value", "دوباره قطع شد");
     expect(service.calls).toEqual([`detail 1 ${token}`, `send 1 دوباره قطع شد ${token}`]);
   });
+
+  it("keeps a draft typed while a send failed, and says the send failed", async () => {
+    const service = new FakeTicketService();
+    const held = new HeldAnswers({ flush: settle });
+    service.send = held.hold("send", () => Promise.reject(new TicketException("قطع شد")));
+    await openDetail(ticket(1), service);
+
+    fireEvent.change(composer() as HTMLElement, { target: { value: "first text" } });
+    fireEvent.submit((composer() as HTMLElement).closest("form") as HTMLFormElement);
+    await settle();
+    fireEvent.change(composer() as HTMLElement, { target: { value: "the next draft" } });
+    await held.release("send");
+
+    expect(within(dialog()).getByText("TicketException: قطع شد")).toBeTruthy();
+    fireEvent.click(within(dialog()).getByRole("button", { name: "باشه" }));
+    await settle();
+    expect(composer()).toHaveProperty("value", "the next draft");
+  });
+
+  it.each<[string, () => Promise<TicketActionResponse>]>([
+    ["is sent", async () => new TicketActionResponse(true, "ok")],
+    ["is refused", async () => new TicketActionResponse(false, "این تیکت بسته شده است")],
+    ["fails", () => Promise.reject(new TicketException("خطای اتصال به اینترنت"))],
+  ])(
+    "leaves the next conversation alone when a send of the last one %s late",
+    async (_, answer) => {
+      const service = new FakeTicketService();
+      const held = new HeldAnswers({ flush: settle });
+      service.detail = async (id) => detail(id, `گفتگوی ${id}`);
+      service.send = held.hold("send", answer);
+      const { navigator } = await openDetail(ticket(1), service);
+      fireEvent.change(composer() as HTMLElement, { target: { value: "برای تیکت یک" } });
+      fireEvent.submit((composer() as HTMLElement).closest("form") as HTMLFormElement);
+      await settle();
+
+      await held.releaseAfter(async () => {
+        await act(async () => {
+          navigator.pop();
+        });
+        await settle();
+        await act(async () => {
+          void navigator.push(pageRoute(() => <TicketDetailScreen ticket={ticket(2)} />));
+        });
+        await settle();
+        // The other ticket's send does not hold this one's button.
+        expect(topPage().getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
+      });
+
+      const shown = topPage();
+      expect(shown.getByText("گفتگوی 2")).toBeTruthy();
+      expect(shown.queryByText("گفتگوی 1")).toBeNull();
+      expect(shown.queryByText("خطا در بارگذاری پیامها")).toBeNull();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(shown.getByRole("button", { name: "ارسال" })).toHaveProperty("disabled", false);
+      expect(service.calls).toEqual([
+        `detail 1 ${token}`,
+        `send 1 برای تیکت یک ${token}`,
+        `detail 2 ${token}`,
+      ]);
+    },
+  );
 
   it("clears the conversation when it closes", async () => {
     const { tickets, navigator } = await openDetail(ticket(1));

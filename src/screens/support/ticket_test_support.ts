@@ -30,16 +30,19 @@ export function detail(ticketId: number, ...texts: string[]): TicketDetail {
   );
 }
 
-type Reply<T> = () => Promise<T>;
+/** Given the operation's arguments, the token last. */
+type Reply<T, A extends unknown[] = []> = (...args: A) => Promise<T>;
 
 /** Answers from what the test puts in; `calls` records the operations in order. */
 export class FakeTicketService extends TicketService {
   readonly calls: string[] = [];
   disposed = false;
-  list: Reply<TicketsResponse> = async () => new TicketsResponse(true, []);
-  detail: Reply<TicketDetail> = async () => detail(1);
-  create: Reply<TicketActionResponse> = async () => new TicketActionResponse(true, "ok");
-  send: Reply<TicketActionResponse> = async () => new TicketActionResponse(true, "ok");
+  list: Reply<TicketsResponse, [string]> = async () => new TicketsResponse(true, []);
+  detail: Reply<TicketDetail, [number, string]> = async () => detail(1);
+  create: Reply<TicketActionResponse, [string, string, string, string]> = async () =>
+    new TicketActionResponse(true, "ok");
+  send: Reply<TicketActionResponse, [string, number, string]> = async () =>
+    new TicketActionResponse(true, "ok");
 
   constructor() {
     super(new HttpClient(() => Promise.reject(new Error("this fake sends nothing"))));
@@ -47,22 +50,22 @@ export class FakeTicketService extends TicketService {
 
   override getTickets(given: string) {
     this.calls.push(`list ${given}`);
-    return this.list();
+    return this.list(given);
   }
 
   override getTicketDetail(id: number, given: string) {
     this.calls.push(`detail ${id} ${given}`);
-    return this.detail();
+    return this.detail(id, given);
   }
 
   override createTicket(department: string, text: string, title: string, given: string) {
     this.calls.push(`create ${department} ${title} ${text} ${given}`);
-    return this.create();
+    return this.create(department, text, title, given);
   }
 
   override sendMessage(text: string, id: number, given: string) {
     this.calls.push(`send ${id} ${text} ${given}`);
-    return this.send();
+    return this.send(text, id, given);
   }
 
   override dispose(): void {

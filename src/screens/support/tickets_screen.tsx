@@ -19,6 +19,7 @@ import { CatalogueError, CatalogueLoading } from "../../widgets/common/catalogue
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
 import { ScreenFrame, ScreenFrameAction } from "../../widgets/common/screen_frame";
 import { TicketCard } from "../../widgets/support/ticket_card";
+import list from "./support_list.module.css";
 import styles from "./tickets_screen.module.css";
 import { _TicketsScreenState, closedTab, openTab } from "./tickets_state";
 
@@ -37,6 +38,7 @@ export function TicketsScreen() {
   return (
     <ScreenFrame
       title="تیکتهای من"
+      rise="page"
       onBack={close}
       trailing={
         <ScreenFrameAction label="بروزرسانی" onPress={() => void state._refreshTickets()}>
@@ -44,7 +46,7 @@ export function TicketsScreen() {
         </ScreenFrameAction>
       }
     >
-      <div className={styles.ticketsCounts}>
+      <div className={list.supportCounters}>
         <CountHalf
           icon={MdMarkEmailUnread}
           color={AppColors.success}
@@ -52,7 +54,7 @@ export function TicketsScreen() {
           count={tickets.openTicketsCount}
           caption="تیکت فعال"
         />
-        <span className={styles.ticketsCountsDivider} aria-hidden="true" />
+        <span className={list.supportCountersDivider} aria-hidden="true" />
         <CountHalf
           icon={MdMarkEmailRead}
           color={AppColors.error}
@@ -82,14 +84,18 @@ export function TicketsScreen() {
         ))}
       </div>
       <div
-        className={styles.ticketsPanel}
+        className={list.supportListPanel}
         role="tabpanel"
         id="tickets-panel"
         aria-labelledby={`tickets-tab-${state.selectedTab}`}
       >
         {_buildTicketsList(state, tickets)}
       </div>
-      <button type="button" className={styles.ticketsFab} onClick={() => state._openCreateTicket()}>
+      <button
+        type="button"
+        className={list.supportListFab}
+        onClick={() => state._openCreateTicket()}
+      >
         <MdAdd size={22} aria-hidden="true" />
         تیکت جدید
       </button>
@@ -111,15 +117,15 @@ function CountHalf({
   caption: string;
 }) {
   return (
-    <div className={styles.ticketsCount}>
+    <div className={list.supportCountersHalf}>
       <span className={styles.ticketsCountLabel}>
         <Icon size={20} color={color} aria-hidden="true" />
         {label}
       </span>
-      <span className={styles.ticketsCountValue} style={{ color }}>
+      <span className={list.supportCountersFigure} style={{ color }}>
         {count}
       </span>
-      <span className={styles.ticketsCountCaption}>{caption}</span>
+      <span className={list.supportCountersCaption}>{caption}</span>
     </div>
   );
 }
@@ -146,7 +152,7 @@ function _buildTicketsList(state: _TicketsScreenState, tickets: TicketProvider):
         backgroundColor={AppColors.surface}
         refreshLabel={"تازه\u200cسازی تیکت\u200cها"}
       >
-        <ul className={styles.ticketsList}>
+        <ul className={list.supportListList}>
           {shown.map((ticket) => (
             <li key={ticket.id}>
               <TicketCard ticket={ticket} onTap={() => state._openTicket(ticket)} />
@@ -161,7 +167,7 @@ function _buildTicketsList(state: _TicketsScreenState, tickets: TicketProvider):
       <EmptyView icon={MdInbox} title="هیچ تیکت بازی ندارید" text="اولین تیکت خود را ایجاد کنید">
         <button
           type="button"
-          className={styles.ticketsEmptyButton}
+          className={list.supportListButton}
           onClick={() => state._openCreateTicket()}
         >
           <MdAdd size={20} aria-hidden="true" />
@@ -191,12 +197,12 @@ function EmptyView({
   children?: ReactNode;
 }) {
   return (
-    <div className={styles.ticketsEmpty}>
-      <Icon className={styles.ticketsEmptyIcon} size={64} aria-hidden="true" />
-      <p className={styles.ticketsEmptyTitle} dir="rtl">
+    <div className={list.supportListCenter}>
+      <Icon className={list.supportListIcon} size={64} aria-hidden="true" />
+      <p className={list.supportListTitle} dir="rtl">
         {title}
       </p>
-      <p className={styles.ticketsEmptyText} dir="rtl">
+      <p className={list.supportListText} dir="rtl">
         {text}
       </p>
       {children}

@@ -1,6 +1,8 @@
 import { type Rect, useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { MdErrorOutline } from "react-icons/md";
 import type { AnimeModel } from "../../models/anime_model";
+import { AppColors } from "../../theme/colors";
 import { uniqueKeys } from "../common/list_keys";
 import { ProgressCircle } from "../common/progress_circle";
 import { AnimeCard } from "./anime_card";
@@ -36,6 +38,8 @@ interface AnimeGridProps<T> {
   hasMore: boolean;
   /** The last cell shows a small progress circle. */
   isLoadingMore: boolean;
+  /** A further page failed: the last cell says so and offers to ask for it again. */
+  moreError?: { message: string; onRetry: () => void };
   /** The screen's scrolling element that holds the grid; only rows in its view are drawn. */
   scroller: HTMLElement | null;
   /** Every scroll of the scroller, with its offset and the greatest offset it can reach. */
@@ -58,6 +62,7 @@ export function AnimeGrid<T>({
   renderCell,
   hasMore,
   isLoadingMore,
+  moreError,
   scroller,
   onScroll,
   contentAbovePx = 0,
@@ -124,7 +129,7 @@ export function AnimeGrid<T>({
           cells.push(
             item === undefined ? (
               <div key="more" className={styles.animeGridCell} data-testid="anime-grid-more">
-                {isLoadingMore && (
+                {isLoadingMore ? (
                   <ProgressCircle
                     size={24}
                     stroke={2}
@@ -132,6 +137,8 @@ export function AnimeGrid<T>({
                     track={{ opacity: 0.2 }}
                     label="در حال بارگذاری..."
                   />
+                ) : (
+                  moreError && <MoreError {...moreError} />
                 )}
               </div>
             ) : (
@@ -152,6 +159,19 @@ export function AnimeGrid<T>({
           </div>
         );
       })}
+    </div>
+  );
+}
+
+/** The last cell after a failed further page: the failure, and a retry of that page. */
+function MoreError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.animeGridError} role="alert" dir="rtl" title={message}>
+      <MdErrorOutline size={28} color={AppColors.error} aria-hidden="true" />
+      <span className={styles.animeGridErrorText}>بارگذاری نشد</span>
+      <button type="button" className={styles.animeGridRetry} onClick={onRetry}>
+        تلاش مجدد
+      </button>
     </div>
   );
 }

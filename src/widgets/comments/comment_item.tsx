@@ -8,6 +8,7 @@ import {
 } from "react-icons/md";
 import type { CommentAuthor, CommentModel } from "../../models/comment_model";
 import { webAddress } from "../../platform/url_launcher";
+import { uniqueKeys } from "../common/list_keys";
 import hidden from "../common/visually_hidden.module.css";
 import styles from "./comment_views.module.css";
 
@@ -71,6 +72,7 @@ export function CommentItem({
   const Heart = comment.likedByUser ? MdFavorite : MdFavoriteBorder;
   const Arrow = expanded ? MdKeyboardArrowUp : MdKeyboardArrowDown;
   const name = comment.author.name;
+  const replyKeys = expanded ? uniqueKeys(comment.replies.map((reply) => reply.id)) : [];
   return (
     <>
       <article
@@ -140,8 +142,8 @@ export function CommentItem({
       </article>
       {expanded && (
         <ul className={styles.commentReplies} aria-label={`پاسخ\u200cهای ${name}`}>
-          {comment.replies.map((reply) => (
-            <li key={reply.id}>
+          {comment.replies.map((reply, index) => (
+            <li key={replyKeys[index]}>
               <CommentItem comment={reply} isReply actions={actions} />
             </li>
           ))}

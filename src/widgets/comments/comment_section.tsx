@@ -10,6 +10,7 @@ import {
 import type { CommentModel } from "../../models/comment_model";
 import { useScreenState } from "../../platform/screen_state";
 import { CatalogueError } from "../common/catalogue_status";
+import { uniqueKeys } from "../common/list_keys";
 import { ProgressCircle } from "../common/progress_circle";
 import { CommentItem, type CommentItemActions } from "./comment_item";
 import { openReplyDialog } from "./comment_reply_dialog";
@@ -100,10 +101,11 @@ function CommentList({
       </div>
     );
   }
+  const keys = uniqueKeys(list.map((comment) => comment.id));
   return (
     <ul className={styles.commentsSectionList}>
-      {list.map((comment) => (
-        <li key={comment.id}>
+      {list.map((comment, index) => (
+        <li key={keys[index]}>
           <CommentItem comment={comment} isReply={false} actions={actions} />
         </li>
       ))}
@@ -177,7 +179,12 @@ function AddCommentWidget({ postId }: { postId: number }) {
           </>
         )}
       </button>
-      <CommentErrorBox error={deps.comments.error} />
+      {/* A failed load is told by the list above already. */}
+      <CommentErrorBox
+        error={
+          deps.comments.error === deps.comments.loadError(postId) ? undefined : deps.comments.error
+        }
+      />
     </div>
   );
 }

@@ -48,8 +48,21 @@ export class _CommentsSectionState extends ScreenState {
   }
 
   override initState(): void {
+    this.deps.comments.addListener(this.reloadWhenForgotten);
     void this._loadComments();
   }
+
+  override dispose(): void {
+    this.deps.comments.removeListener(this.reloadWhenForgotten);
+    super.dispose();
+  }
+
+  /** A sign-in change forgets every list; the one shown is asked for under the new sign-in. */
+  private readonly reloadWhenForgotten = () => {
+    const { comments } = this.deps;
+    if (!this.mounted || comments.hasLoaded(this.postId) || comments.isLoading(this.postId)) return;
+    void this._loadComments();
+  };
 
   /** A title loaded before shows its stored list and sends nothing, unless `refresh` asks. */
   _loadComments(refresh = false): Promise<void> {

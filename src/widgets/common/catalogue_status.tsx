@@ -35,18 +35,21 @@ export function CatalogueError({
       <p className={styles.catalogueStatusDetail} dir="auto">
         {message}
       </p>
-      <button
-        type="button"
-        className={`${raised.raisedButton} ${styles.catalogueStatusRetry}`}
-        onClick={onRetry}
-      >
-        تلاش مجدد
-      </button>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }
 
-export function CatalogueEmpty({ icon, text }: { icon: ReactNode; text: string }) {
+export function CatalogueEmpty({
+  icon,
+  text,
+  onRetry,
+}: {
+  icon: ReactNode;
+  text: string;
+  /** A list whose failures read as nothing found offers to ask again. */
+  onRetry?: () => void;
+}) {
   return (
     <div className={styles.catalogueStatus}>
       <span className={styles.catalogueStatusIcon} aria-hidden="true">
@@ -55,6 +58,19 @@ export function CatalogueEmpty({ icon, text }: { icon: ReactNode; text: string }
       <p className={styles.catalogueStatusDetail} dir="rtl">
         {text}
       </p>
+      {onRetry && <RetryButton onRetry={onRetry} />}
     </div>
+  );
+}
+
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`${raised.raisedButton} ${styles.catalogueStatusRetry}`}
+      onClick={onRetry}
+    >
+      تلاش مجدد
+    </button>
   );
 }

@@ -1,39 +1,87 @@
 import type { ReactNode } from "react";
-import { MdArrowBack } from "react-icons/md";
+import { MdArrowBack, MdArrowForward } from "react-icons/md";
 import styles from "./screen_frame.module.css";
 
-/** The entry of the account desk's pages (tickets, requests): a fade and a rise from 30 % below. */
+/** The entry of a page that rises in: a fade and a rise from below. */
 export const screenFrameEntryMs = 800;
 
 export interface ScreenFrameProps {
   title: string;
   /** A line under the title, e.g. the number of the ticket shown. */
   subtitle?: string;
-  /** Closes the screen. */
-  onBack: () => void;
-  /** Drawn at the end of the top bar: a refresh button, a status. */
+  /** Closes the screen; a tab's frame has none and shows no back arrow. */
+  onBack?: () => void;
+  /** Drawn at the end of the top bar: a refresh button, a menu, a save button. */
   trailing?: ReactNode;
+  /**
+   * Right to left, the back arrow at the right pointing right: the whole page, or only the bar
+   * over a body that keeps the app's direction (the catalogue's grids).
+   */
+  rtl?: "page" | "bar";
+  /** The title in the middle of the bar rather than after the back arrow. */
+  centerTitle?: boolean;
+  /**
+   * What fades and rises in on entry: the whole page (from 30 % below, the account desk's pages)
+   * or only the body under a still bar (from 20 % below). Nothing moves when absent.
+   */
+  rise?: "page" | "body";
+  /**
+   * The body is one scrolling region, a landmark of its own; otherwise the children lay out
+   * their own scrolling (grids, pull to refresh).
+   */
+  scrolls?: boolean;
+  /** A scrolling body with nothing to focus inside takes the focus itself, to be scrolled by keys. */
+  focusableBody?: boolean;
   children: ReactNode;
 }
 
-/**
- * A page of the left-to-right desk screens: a top bar with a back arrow and the title, and the
- * body under it. Persian texts in it set their own direction.
- */
-export function ScreenFrame({ title, subtitle, onBack, trailing, children }: ScreenFrameProps) {
+/** A page with a top bar (back arrow, title, an optional action) and the body under it. */
+export function ScreenFrame({
+  title,
+  subtitle,
+  onBack,
+  trailing,
+  rtl,
+  centerTitle = false,
+  rise,
+  scrolls = false,
+  focusableBody = false,
+  children,
+}: ScreenFrameProps) {
+  const BackArrow = rtl ? MdArrowForward : MdArrowBack;
+  const entry = { animationDuration: `${screenFrameEntryMs}ms` };
+  const Body = scrolls ? "main" : "div";
   return (
-    <div className={styles.screenFrame} style={{ animationDuration: `${screenFrameEntryMs}ms` }}>
-      <header className={styles.screenFrameBar}>
-        <button
-          type="button"
-          className={styles.screenFrameButton}
-          aria-label="بازگشت"
-          onClick={onBack}
-        >
-          <MdArrowBack size={24} aria-hidden="true" />
-        </button>
+    <div
+      className={styles.screenFrame}
+      dir={rtl === "page" ? "rtl" : undefined}
+      data-rise={rise === "page" ? "page" : undefined}
+      style={rise === "page" ? entry : undefined}
+    >
+      <header
+        className={styles.screenFrameBar}
+        dir={rtl === "bar" ? "rtl" : undefined}
+        data-centred={centerTitle || undefined}
+      >
+        {onBack ? (
+          <button
+            type="button"
+            className={styles.screenFrameButton}
+            aria-label="بازگشت"
+            onClick={onBack}
+          >
+            <BackArrow size={24} aria-hidden="true" />
+          </button>
+        ) : (
+          centerTitle && <span aria-hidden="true" />
+        )}
         <div className={styles.screenFrameHeading}>
-          <h1 className={styles.screenFrameTitle} dir="rtl">
+          {/* Persian titles on a left-to-right page still read right to left. */}
+          <h1
+            className={styles.screenFrameTitle}
+            dir={rtl ? "auto" : "rtl"}
+            data-align={centerTitle ? "center" : rtl ? undefined : "left"}
+          >
             {title}
           </h1>
           {subtitle !== undefined && (
@@ -42,9 +90,18 @@ export function ScreenFrame({ title, subtitle, onBack, trailing, children }: Scr
             </p>
           )}
         </div>
-        {trailing}
+        {trailing ?? (centerTitle && <span aria-hidden="true" />)}
       </header>
-      <div className={styles.screenFrameBody}>{children}</div>
+      <Body
+        className={styles.screenFrameBody}
+        data-scrolls={scrolls || undefined}
+        data-rise={rise === "body" ? "body" : undefined}
+        style={rise === "body" ? entry : undefined}
+        // A scrolling region must be reachable by keyboard.
+        tabIndex={focusableBody ? 0 : undefined}
+      >
+        {children}
+      </Body>
     </div>
   );
 }
@@ -65,3 +122,6 @@ export function ScreenFrameAction({
     </button>
   );
 }
+
+/** The class of a top bar's round icon button, for a control that draws its own button. */
+export const screenFrameButtonClass = styles.screenFrameButton;

@@ -1,5 +1,6 @@
 import { badRequest } from "../../errors";
 import { queryInt } from "../../validate";
+import { searchWords } from "./search_text";
 
 export const maxPerPage = 50;
 const maxSearchLength = 200;
@@ -48,14 +49,15 @@ function single(query: unknown, key: string): string | undefined {
 }
 
 /**
- * The "search" text as a LIKE pattern that matches it anywhere, with the pattern's own characters
- * escaped so that "%" or "_" in the text match themselves; undefined when the text is blank.
+ * The words of the "search" text, folded as titles are (see `searchKey`); undefined when the text
+ * has none.
  */
-export function searchPattern(query: unknown): string | undefined {
+export function searchTerms(query: unknown): string[] | undefined {
   const text = single(query, "search")?.trim();
   if (!text) return undefined;
   if (text.length > maxSearchLength) throw badRequest("عبارت جستجو بیش از حد طولانی است.");
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const words = searchWords(text);
+  return words.length > 0 ? words : undefined;
 }
 
 /** A comma-joined list of slugs; a key given more than once adds its values. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { absoluteUrl, type ServerContext } from "../../context";
 import { notFound } from "../../errors";
 import { animeJson, genrePostJson, searchHitJson, slideJson } from "./answers";
-import { pageOf, pathId, queryYear, readPaging, searchPattern, slugList } from "./query";
+import { pageOf, pathId, queryYear, readPaging, searchTerms, slugList } from "./query";
 import { CatalogueStore, type TermRow, type TitleFilter } from "./store";
 
 // WordPress's default page size; the app asks for its own.
@@ -99,7 +99,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const { query } = request;
     const paging = readPaging(query, defaultPerPage);
     const filter: TitleFilter = {
-      text: searchPattern(query),
+      words: searchTerms(query),
       genres: slugList(query, "genre"),
       studios: slugList(query, "studio"),
       postTypes: slugList(query, "type_of_post"),
@@ -123,7 +123,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.get("/posts", async (request) => {
     const paging = readPaging(request.query, defaultPerPage);
-    const filter: TitleFilter = { text: searchPattern(request.query) };
+    const filter: TitleFilter = { words: searchTerms(request.query) };
     const page = pageOf(paging, store.countTitles(filter), (limit, offset) =>
       store.findTitles(filter, limit, offset),
     );

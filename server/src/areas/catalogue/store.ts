@@ -1,4 +1,5 @@
 import type { Db } from "../../db";
+import { searchKey } from "./search_text";
 
 export interface TitleRow {
   id: number;
@@ -109,8 +110,8 @@ export interface BannerRow {
  * its slugs, and all given fields must match.
  */
 export interface TitleFilter {
-  /** A LIKE pattern, already escaped with "\". */
-  text?: string;
+  /** Folded words, each of which the title or its English title must hold. */
+  words?: string[];
   genres?: string[];
   studios?: string[];
   postTypes?: string[];
@@ -124,7 +125,10 @@ export interface TitleFilter {
 // switches its condition off; slug lists are bound as one JSON array each.
 const titleFilterSql = `
   FROM titles t
-  WHERE (@text IS NULL OR t.title LIKE @text ESCAPE '\\' OR t.english_title LIKE @text ESCAPE '\\')
+  WHERE (@words IS NULL OR NOT EXISTS (
+      SELECT 1 FROM json_each(@words) w
+      WHERE instr(search_key(t.title), w.value) = 0
+        AND instr(search_key(t.english_title), w.value) = 0))
     AND (@genres IS NULL OR EXISTS (
       SELECT 1 FROM title_genres tg JOIN genres g ON g.id = tg.genre_id
       WHERE tg.title_id = t.id AND g.slug IN (SELECT value FROM json_each(@genres))))
@@ -145,7 +149,7 @@ const newestFirst = "ORDER BY t.published_at DESC, t.id DESC";
 function filterParams(filter: TitleFilter) {
   const list = (slugs: string[] | undefined) => (slugs ? JSON.stringify(slugs) : null);
   return {
-    text: filter.text ?? null,
+    words: list(filter.words),
     genres: list(filter.genres),
     studios: list(filter.studios),
     post_types: list(filter.postTypes),
@@ -161,6 +165,10 @@ export class CatalogueStore {
   private readonly statements;
 
   constructor(db: Db) {
+    // Titles are matched on the same folded form as the search's words.
+    db.function("search_key", { deterministic: true }, (text: unknown) =>
+      typeof text === "string" ? searchKey(text) : "",
+    );
     const all = <T>(sql: string) => {
       const statement = db.prepare(sql);
       return (...params: unknown[]) => statement.all(...params) as T[];
