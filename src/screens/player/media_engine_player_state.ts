@@ -85,15 +85,22 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
           this.isPlaying = playing;
         });
         if (this.mounted) void this.device.keepScreenAwake(playing);
+        this._watchPlayback();
       }),
       player.on("buffering", (buffering) => {
-        if (current()) this.setState(() => (this.isBuffering = buffering));
+        if (!current()) return;
+        this.setState(() => (this.isBuffering = buffering));
+        this._watchPlayback();
       }),
       player.on("position", (position) => {
-        if (current()) this.setState(() => (this.position = position));
+        if (!current()) return;
+        this.setState(() => (this.position = position));
+        this._watchPlayback();
       }),
       player.on("duration", (duration) => {
-        if (current()) this.setState(() => (this.duration = duration));
+        if (!current()) return;
+        this.setState(() => (this.duration = duration));
+        this._watchPlayback();
       }),
       player.on("volume", (volume) => {
         if (!current()) return;
@@ -103,7 +110,7 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
         });
       }),
       player.on("completed", (completed) => {
-        if (current() && completed) void this._showVideoFinishedDialog();
+        if (current() && completed) this._onReachedEnd();
       }),
       player.on("error", (message) => {
         if (current()) this._showPlaybackError(message);
@@ -145,9 +152,15 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
 
   protected _releasePlayer(): void {
     this._offBackground?.();
+    this._stopPlayback();
+  }
+
+  protected _stopPlayback(): void {
     const player = this._player;
     this._dropPlayer();
     void this.device.keepScreenAwake(false);
+    // Silent at once; the release that stops the fetching takes a moment.
+    player?.pause();
     player?.release().catch((error) => this.logDropped("Releasing the player failed", error));
   }
 

@@ -10,6 +10,7 @@ import type { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
 import type { PlaybackPlace } from "../../utils/playback_place";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
+import type { KeySeek } from "../../widgets/player/video_controls_state";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
 import { PlayerMediaSession } from "./media_session";
 import { WatchSession } from "./watch_session";
@@ -17,6 +18,14 @@ import { WatchSession } from "./watch_session";
 export const lockedBarMs = 2000;
 export const keySeekStepMs = 10_000;
 const heldFastRate = 2;
+/** Playing, with the position standing still this long: the buffering view, told or not. */
+export const stallBufferingMs = 5000;
+/** Standing still this much longer: the stream has stopped. */
+export const stallErrorMs = 20_000;
+export const stalledReason = "پخش ویدیو متوقف شد";
+/** An end short of the announced length by more than this, or by 2 % of it, is no real end. */
+export const earlyEndMs = 3000;
+const earlyEndShare = 0.02;
 
 export interface PlayerScreenDeps {
   url: string;
@@ -55,6 +64,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedQuality: string | null = null;
   textTracks: readonly TextTrackOption[] = [];
   selectedTextTrack: string | null = null;
+  /** The last seek by a key, told by the controls even while they are hidden. */
+  keySeek: KeySeek | null = null;
+  /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
+  stallSuspected = false;
 
   /** The viewer's history for this stream: where it starts, saving, and what comes next. */
   readonly watch: WatchSession;
@@ -68,6 +81,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   private _finishedDialogOpen = false;
   /** Counts the set-ups: what an older one finds when it resumes is no longer its own. */
   private _attempt = 0;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private _watchedPosition = 0;
+  /** The longest length reported since the set-up: an engine may shorten it as media runs out. */
+  private _announcedDuration = 0;
   protected readonly device: PlayerDevice;
 
   constructor(protected readonly deps: PlayerScreenDeps) {
@@ -103,6 +120,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     super.dispose();
     if (!wasMounted) return;
     this._attempt++;
+    this._stopWatch();
     this.watch.detach();
     this._mediaSession.detach();
     this._releasePlayer();
@@ -128,6 +146,11 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   protected _forgetStream(): void {}
   /** Stops playback and frees the player; the screen is leaving. */
   protected abstract _releasePlayer(): void;
+  /**
+   * Playback failed: the player is paused, fetches nothing more and lets the screen sleep. The
+   * error view's retry makes a new one.
+   */
+  protected abstract _stopPlayback(): void;
   protected abstract _play(): void;
   protected abstract _applyRate(rate: number): void;
   protected abstract _showTextTrack(id: string | null): void;
@@ -137,9 +160,16 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   async _initializePlayer(): Promise<void> {
     const attempt = ++this._attempt;
     const isCurrent = () => attempt === this._attempt;
+    this._stopWatch();
+    this._announcedDuration = 0;
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
+      // The new player starts on its own choices; the settings show what it plays.
+      this.qualities = [];
+      this.selectedQuality = null;
+      this.textTracks = [];
+      this.selectedTextTrack = null;
       this._forgetStream();
     });
     this.startMs = 0;
@@ -152,6 +182,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
         this.isLoading = false;
         applyOpened();
       });
+      this._watchPlayback();
       this.watch.opened(this.startMs, !this._openedOnce);
       this._openedOnce = true;
     } catch (error) {
@@ -166,9 +197,75 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
 
   /** The player reported a failure while playing. */
   protected _showPlaybackError(description: string): void {
+    this._failPlayback(`خطا در پخش ویدیو: ${description}`);
+  }
+
+  /** What the screen draws the buffering view for: the player's word, or the watchdog's. */
+  get showsBuffering(): boolean {
+    return this.isBuffering || this.stallSuspected;
+  }
+
+  /**
+   * The stall watchdog, run by each player after it applied a report of its player. An engine
+   * may stop getting media without telling (no buffering, no error): while playing, a position
+   * that stands still for 5 s shows the buffering view, and 20 s more the error view. Any move
+   * of the position starts the count again; a pause, an end or a failure stops it.
+   */
+  protected _watchPlayback(): void {
+    if (!this.mounted) return;
+    if (this.duration > this._announcedDuration) this._announcedDuration = this.duration;
+    if (!this.isPlaying || this.isLoading || this.hasError) {
+      this._stopWatch();
+      return;
+    }
+    if (this._stallTimer !== undefined && this.position === this._watchedPosition) return;
+    this._stopWatch();
+    this._watchedPosition = this.position;
+    this._stallTimer = setTimeout(() => {
+      this.setState(() => {
+        this.stallSuspected = true;
+      });
+      this._stallTimer = setTimeout(() => {
+        this._stallTimer = undefined;
+        this._failPlayback(stalledReason);
+      }, stallErrorMs);
+    }, stallBufferingMs);
+  }
+
+  /**
+   * The player says the stream has ended. An engine whose media stopped coming, or that dropped
+   * what it was given, shortens the length to what it holds and ends there: well short of the
+   * length it announced first, that is a failure, not the end.
+   */
+  protected _onReachedEnd(): void {
+    const announced = this._announcedDuration;
+    const shortBy = announced - Math.max(this.position, this.duration);
+    if (announced > 0 && shortBy > Math.max(earlyEndMs, announced * earlyEndShare)) {
+      this._failPlayback(stalledReason);
+      return;
+    }
+    void this._showVideoFinishedDialog();
+  }
+
+  private _stopWatch(): void {
+    clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+    if (this.stallSuspected) {
+      this.setState(() => {
+        this.stallSuspected = false;
+      });
+    }
+  }
+
+  private _failPlayback(message: string): void {
+    if (!this.mounted) return;
+    this._stopWatch();
+    this._stopPlayback();
     this.setState(() => {
       this.hasError = true;
-      this.errorMessage = `خطا در پخش ویدیو: ${description}`;
+      this.errorMessage = message;
+      this.isPlaying = false;
+      this.isBuffering = false;
     });
   }
 
@@ -188,6 +285,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   async _setLandscapeOrientation(): Promise<void> {
     // Browsers lock the orientation only in full screen, so the bars go first.
     await this.device.setSystemBarsMode("immersive");
+    // Left while the bars were on their way: the reset has run, and must stay the last word.
+    if (!this.mounted) return;
     await this.device.setOrientation("landscape");
   }
 
@@ -232,6 +331,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     if (choice === "exit") this.deps.close();
     else if (choice === "replay") this._replay();
     else if (choice === "next") this.watch._playNextNow();
+    // Dismissed: the last frame stays, with the controls to go on from it.
+    else this._setControlsVisibility(true);
   }
 
   _setPlaybackRate(rate: number): void {
@@ -290,6 +391,12 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   _seekBy(deltaMs: number): void {
     if (this.duration <= 0) return;
     this._seekTo(Math.min(this.duration, Math.max(0, this.position + deltaMs)));
+    this.setState(() => {
+      this.keySeek = {
+        direction: deltaMs < 0 ? "back" : "forward",
+        serial: (this.keySeek?.serial ?? 0) + 1,
+      };
+    });
   }
 
   protected logDropped(what: string, error: unknown): void {

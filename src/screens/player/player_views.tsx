@@ -11,7 +11,9 @@ export function buildPlayerBody(
   close: () => void,
   buildPlayerState: () => ReactNode,
 ): ReactNode {
-  if (state.isLoading) return <VideoLoadingWidget message="در حال بارگذاری ویدیو..." />;
+  if (state.isLoading) {
+    return <VideoLoadingWidget message="در حال بارگذاری ویدیو..." onClose={close} />;
+  }
   if (state.hasError) {
     return (
       <VideoErrorWidget
@@ -22,6 +24,11 @@ export function buildPlayerBody(
     );
   }
   return buildPlayerState();
+}
+
+/** Whether the controls are on the screen, over the picture. */
+export function controlsShown(state: _PlayerScreenState): boolean {
+  return !state.isLoading && !state.hasError && !state.isControlsLocked && state.showControls;
 }
 
 /**
@@ -66,6 +73,7 @@ function ControlsOf({
       onControlsVisibilityChanged={(visible) => state._setControlsVisibility(visible)}
       onHoldFast={(held) => state._onHoldFast(held)}
       onOpenSettings={() => state._openSettings()}
+      keySeek={state.keySeek}
     />
   );
 }

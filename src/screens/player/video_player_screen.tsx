@@ -8,9 +8,10 @@ import { useRouteScreenState } from "../../platform/route_screen_state";
 import { CustomVideoControls } from "../../widgets/player/custom_video_controls";
 import { usePlayerKeys } from "../../widgets/player/player_keys";
 import { showPlayerSettingsSheet } from "../../widgets/player/player_settings_sheet";
+import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
 import type { PlayerScreenProps } from "./player_routes";
-import { buildControlsLayer, buildPlayerBody } from "./player_views";
+import { buildControlsLayer, buildPlayerBody, controlsShown } from "./player_views";
 import styles from "./video_player_screen.module.css";
 import { _VideoPlayerScreenState } from "./video_player_state";
 
@@ -44,7 +45,7 @@ function _buildPlayerState(state: _VideoPlayerScreenState, close: () => void) {
       {state.controller && state.isInitialized && (
         <PlatformVideoPicture controller={state.controller} aspectRatio={state.aspectRatio} />
       )}
-      {state.isBuffering && <VideoBufferingWidget />}
+      {state.showsBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
       {buildControlsLayer(state, close, CustomVideoControls)}
     </>
   );
@@ -79,5 +80,6 @@ export function VideoPlayerScreen({
       }),
   );
   usePlayerKeys(state);
+  useLiftedSubtitles(state.controller?.element, controlsShown(state));
   return <div className={styles.player}>{_buildBody(state, close)}</div>;
 }

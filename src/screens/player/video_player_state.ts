@@ -74,9 +74,10 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
       this.isInitialized = value.isInitialized;
       this.aspectRatio = value.aspectRatio;
     });
+    this._watchPlayback();
     const duration = Math.trunc(value.duration);
     const atEnd = duration > 0 && Math.trunc(value.position) >= duration - endMarginMs;
-    if (atEnd && !this._atEnd) void this._showVideoFinishedDialog();
+    if (atEnd && !this._atEnd) this._onReachedEnd();
     this._atEnd = atEnd;
     if (value.errorDescription !== null && !this.isLoading) {
       this._showPlaybackError(value.errorDescription);
@@ -117,6 +118,11 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
   }
 
   protected _releasePlayer(): void {
+    this._dropController();
+  }
+
+  /** The release pauses the element and empties its source, which ends its download. */
+  protected _stopPlayback(): void {
     this._dropController();
   }
 
