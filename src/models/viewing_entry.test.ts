@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { viewingEntry } from "../test_support/viewing_fixtures";
 import {
+  continueWatching,
   isUnfinished,
   progressOf,
   readViewingEntry,
@@ -71,5 +72,19 @@ describe("readViewingEntry", () => {
     ["a missing name", { ...viewingEntry(), titleName: undefined }],
   ])("drops %s", (_, value) => {
     expect(readViewingEntry(value)).toBeUndefined();
+  });
+});
+
+describe("continueWatching", () => {
+  it("keeps the started, unfinished episodes of a title, the one watched last first", () => {
+    const entries = [
+      viewingEntry({ key: "old", lastWatched: 1 }),
+      viewingEntry({ key: "watched", lastWatched: 5, watched: true }),
+      viewingEntry({ key: "new", lastWatched: 9 }),
+      viewingEntry({ key: "no title", lastWatched: 7, titleId: null }),
+      viewingEntry({ key: "not started", lastWatched: 8, positionMs: 0 }),
+      viewingEntry({ key: "middle", lastWatched: 4 }),
+    ];
+    expect(continueWatching(entries).map((e) => e.key)).toEqual(["new", "middle", "old"]);
   });
 });

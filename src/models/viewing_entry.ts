@@ -73,6 +73,16 @@ export function isUnfinished(entry: ViewingEntry): boolean {
   return progressOf(entry).kind === "started";
 }
 
+/**
+ * What the home tab offers to continue, the one watched last first: started, not finished, and
+ * in a title that its card can open.
+ */
+export function continueWatching(entries: readonly ViewingEntry[]): ViewingEntry[] {
+  return entries
+    .filter((entry) => entry.titleId !== null && isUnfinished(entry))
+    .sort((a, b) => b.lastWatched - a.lastWatched);
+}
+
 const isText = (value: unknown): value is string => typeof value === "string";
 const isTime = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= 0;

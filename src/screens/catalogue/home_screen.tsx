@@ -1,6 +1,6 @@
 import { Fragment, useEffect } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
-import { isUnfinished } from "../../models/viewing_entry";
+import { continueWatching } from "../../models/viewing_entry";
 import { useListenable } from "../../platform/change_notifier";
 import { type Navigator, useNavigator } from "../../platform/navigation";
 import { useProvider } from "../../platform/provider_registry";
@@ -113,7 +113,7 @@ function ContinueWatching({
   useEffect(() => {
     void viewing.ready();
   }, [viewing]);
-  const entries = viewing.recent().filter((entry) => entry.titleId !== null && isUnfinished(entry));
+  const entries = continueWatching(viewing.recent());
   return (
     <ContinueWatchingRow
       entries={entries}

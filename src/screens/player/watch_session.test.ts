@@ -8,6 +8,7 @@ import { viewingEntry } from "../../test_support/viewing_fixtures";
 import { episodePlace, type PlaybackPlace } from "../../utils/playback_place";
 import {
   nextCountdownMs,
+  offersNext,
   offersSkip,
   resumeChipMs,
   saveEveryMs,
@@ -221,6 +222,17 @@ describe("the next episode", () => {
   ])("%s", (_, season, label, url) => {
     const { watch } = session(season, label);
     expect(watch.next?.episodes[watch.next.index]?.url).toBe(url);
+  });
+
+  it.each([
+    [209_999, 240_000, false],
+    [210_000, 240_000, true],
+    [240_000, 240_000, true],
+    [90_000, 120_000, true],
+    [1_000, 119_999, false],
+    [5_000, 10_000, false],
+  ])("at %d of %d: the card is due %s", (position, duration, due) => {
+    expect(offersNext(position, duration)).toBe(due);
   });
 
   it("shows its card in the last 30 s and plays it after a 10 s countdown", () => {

@@ -20,6 +20,11 @@ export const skipStepMs = 85_000;
 /** The next episode is offered in the last 30 s, and plays after a 10 s countdown. */
 export const nextLeadMs = 30_000;
 export const nextCountdownMs = 10_000;
+/**
+ * Shorter streams (a trailer, a clip) get no countdown: their last 30 s would be all of them.
+ * The end dialog still offers the next episode.
+ */
+export const nextCardMinLengthMs = 120_000;
 const countdownTickMs = 250;
 
 /** Whether the opening can be skipped at this point of a stream of this length. */
@@ -34,7 +39,7 @@ export function skipTarget(positionMs: number, durationMs: number): number {
 
 /** Whether the next episode's card belongs at this point of the stream. */
 export function offersNext(positionMs: number, durationMs: number): boolean {
-  return durationMs > 0 && durationMs - positionMs <= nextLeadMs;
+  return durationMs >= nextCardMinLengthMs && durationMs - positionMs <= nextLeadMs;
 }
 
 /** What the session reads of its player screen, and the one thing it asks of it. */
