@@ -156,15 +156,19 @@ async function firstFrameOnce(browser: Browser, service: BenchService, savedAtMs
   }
 }
 
-/** Plays `seconds` of the episode and collects the long tasks seen meanwhile. */
+/** Plays `seconds` of the episode, from 3 s after its first frame, collecting the long tasks. */
 async function playFor(browser: Browser, service: BenchService, seconds: number) {
   const context = await benchContext(browser, service, null);
   try {
     const page = await context.newPage();
     await tapPlay(page);
     await page.waitForFunction(() => window.__resumeMarks?.frame !== undefined);
+    // The player's own set-up (the engine's code, the first segments) is not what is watched.
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => {
+      window.__resumeMarks!.longTasks = [];
+    });
     const startedAt = Date.now();
-    // Past the opening: the first seconds of a player are its own set-up, not the saving.
     await page.waitForTimeout(seconds * 1000);
     const marks = await page.evaluate(() => window.__resumeMarks!);
     const played = await page
