@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
 import { requireServiceHost } from "./scripts/release_settings";
+import { sourceMapsAside } from "./scripts/source_maps";
 import { webApp } from "./scripts/web_app";
 
 const service = `http://${process.env.HOST ?? "127.0.0.1"}:${process.env.PORT ?? 8787}`;
@@ -19,13 +20,14 @@ export function scopedClassName(local: string, file: string): string {
 }
 
 export default defineConfig({
-  plugins: [react(), webApp(), precompress(), requireServiceHost()],
+  plugins: [react(), webApp(), precompress(), requireServiceHost(), sourceMapsAside()],
   base: "./",
   // The secure-storage plugin ships its own newer copy of @capacitor/core; one copy serves both.
   resolve: { dedupe: ["@capacitor/core"] },
   build: {
     outDir: "dist",
-    // Written beside the build for reading crash traces, never referenced from the shipped files.
+    // For reading crash traces: referenced from no shipped file, and moved out of dist/ into
+    // dist-sourcemaps/ (scripts/source_maps.ts), so neither the APK nor the service has them.
     sourcemap: "hidden",
     rolldownOptions: {
       output: {

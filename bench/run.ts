@@ -8,6 +8,7 @@ import { benchLongGrid } from "./long_grid";
 import { benchReaders } from "./readers";
 import { benchResume } from "./resume";
 import { addCategories, BenchService, distDir } from "./service";
+import { benchSignInBurst } from "./signin_burst";
 import { benchSoak } from "./soak";
 import { benchStartup } from "./startup";
 
@@ -24,22 +25,28 @@ import { benchStartup } from "./startup";
  *            tasks of a 2-minute play while its position is saved
  *   soak     200 cycles of a title page and its player opened and closed by taps: the heap after
  *            a forced collection at the last cycle against the first, DOM counters, time per cycle
- * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe,resume,soak]
+ *   signin_burst  the page, the service worker and the MP4 during 30 sign-ins at once, over idle
+ * Usage: tsx bench/run.ts
+ *   [--only startup,fling,lazy,long_grid,readers,firstframe,resume,soak,signin_burst]
  *   [--runs 5] [--cycles 200] [--play-seconds 120] [--dist dist] [--baseline DIR]
+ *   [--service-baseline DIR]
  * (--dist serves another build, to set two builds side by side in one sitting; --baseline has
- * firstframe run a second build's app in the same turns as the first)
+ * firstframe run a second build's app in the same turns as the first; --service-baseline has
+ * signin_burst run another checkout's service, with its own dist/ and node_modules, in the same
+ * rounds)
  */
 const { values } = parseArgs({
   options: {
     only: {
       type: "string",
-      default: "startup,fling,lazy,long_grid,readers,firstframe,resume,soak",
+      default: "startup,fling,lazy,long_grid,readers,firstframe,resume,soak,signin_burst",
     },
     runs: { type: "string", default: "5" },
     cycles: { type: "string", default: "200" },
     "play-seconds": { type: "string", default: "120" },
     dist: { type: "string", default: distDir },
     baseline: { type: "string" },
+    "service-baseline": { type: "string" },
   },
 });
 const selected = new Set(values.only.split(",").map((name) => name.trim()));
@@ -122,6 +129,7 @@ async function main(browser: Browser): Promise<void> {
       (service) => benchSoak(browser, service, cycles),
     );
   }
+  if (selected.has("signin_burst")) await benchSignInBurst(values["service-baseline"]);
 }
 
 const browser = await launchChromium();

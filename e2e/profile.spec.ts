@@ -110,6 +110,51 @@ test("a changed password is the one that signs in afterwards", async ({ page }) 
   await expect(profile(page).card.getByRole("heading", { name: sara.fullName })).toBeVisible();
 });
 
+test("changing only the e-mail asks for the current password, and sends nothing until it is given", async ({
+  page,
+  requests,
+}) => {
+  const newEmail = "sara.new@example.com";
+  await signInFromProfile(page);
+  await profile(page).edit.tap();
+  const form = editor(page);
+  await form.textbox("ایمیل").fill(newEmail);
+  await form.save.tap();
+
+  // The collapsed password section opens on the field, with the error under it.
+  await expect(form.passwordSection).toHaveAttribute("aria-expanded", "true");
+  const current = form.textbox("رمز عبور فعلی");
+  await expect(current).toHaveAttribute("aria-invalid", "true");
+  await expect(page.getByText("برای تغییر ایمیل، رمز عبور فعلی الزامی است")).toBeVisible();
+  const profileUpdates = () =>
+    requests.api().filter((entry) => entry.method === "POST" && entry.apiPath === "/users/me");
+  expect(profileUpdates()).toEqual([]);
+
+  await current.fill(sara.password);
+  await form.save.tap();
+  await expect(profile(page).bar("پروفایل با موفقیت بروزرسانی شد")).toBeVisible(barTimeout);
+  expect(profileUpdates().map((entry) => entry.status)).toEqual([200]);
+
+  await profile(page).edit.tap();
+  await expect(form.textbox("ایمیل")).toHaveValue(newEmail);
+});
+
+test("signing out revokes the token on the service", async ({ page, service, requests }) => {
+  await openProfileTab(page);
+  const signedIn = page.waitForResponse((response) => response.url().endsWith("/users/login"));
+  await signIn(page, sara.password);
+  const token = (await (await signedIn).json()).token as string;
+  const validate = () =>
+    fetch(`${service.apiURL}/users/validate`, { headers: { authorization: `Bearer ${token}` } });
+  expect((await validate()).status).toBe(200);
+
+  await signOut(page);
+  await expect
+    .poll(() => requests.api().find((entry) => entry.apiPath === "/users/logout")?.status)
+    .toBe(200);
+  expect((await validate()).status).toBe(401);
+});
+
 test("signing out, after the confirmation, leaves the guest view, also after a restart", async ({
   page,
 }) => {

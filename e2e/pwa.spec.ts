@@ -137,16 +137,22 @@ test("posters seen once come from the worker's cache, not the service", async ({
   expect(fault?.hits).toBe(0);
 });
 
-test("the page carries its policy and forbids framing; inline script does not run", async ({
+test("the page carries its policy and forbids framing and form targets; inline script does not run", async ({
   page,
   request,
   cspViolations,
 }) => {
   const answer = await request.get("/");
-  expect(answer.headers()["content-security-policy"]).toBe("frame-ancestors 'none'");
-  expect(await answer.text()).toContain(
+  expect(answer.headers()["content-security-policy"]).toBe(
+    "frame-ancestors 'none'; form-action 'none'",
+  );
+  expect(answer.headers()["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(answer.headers()["permissions-policy"]).toContain("fullscreen=(self)");
+  const html = await answer.text();
+  expect(html).toContain(
     "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'self'; script-src 'self';",
   );
+  expect(html).toMatch(/content="[^"]*form-action 'none'/);
 
   const ran = await page.evaluate(async () => {
     const script = document.createElement("script");

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  assetFiles,
   type ProjectFile,
   type ReleaseFiles,
   readReleaseFiles,
@@ -175,11 +179,47 @@ describe("the Android release configuration", () => {
         }),
       "turns on WebView debugging in every build",
     ],
+    [
+      "a source map among the synced web files",
+      (files) =>
+        files.assets.push("android/app/src/main/assets/public/assets/index-AbCd12_-.js.map"),
+      "index-AbCd12_-.js.map: a source map in the app's assets",
+    ],
+    [
+      "a compressed source map among the synced web files",
+      (files) =>
+        files.assets.push("android/app/src/main/assets/public/assets/x-AbCd12_-.js.map.br"),
+      "x-AbCd12_-.js.map.br: a source map in the app's assets",
+    ],
   ])("fails with %s", (_, breakIt, problem) => {
     const files = structuredClone(committed);
     breakIt(files);
     const problems = releaseProblems(files);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
+  });
+});
+
+describe("the app's assets", () => {
+  it("are read from the disk, a source map planted deep among them too", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-assets-"));
+    try {
+      const assets = "android/app/src/main/assets/public";
+      for (const file of [
+        "index.html",
+        "assets/index-AbCd12_-.js",
+        "assets/index-AbCd12_-.js.map",
+      ]) {
+        mkdirSync(dirname(join(dir, assets, file)), { recursive: true });
+        writeFileSync(join(dir, assets, file), "x");
+      }
+      const files = { ...structuredClone(committed), assets: assetFiles(dir) };
+      expect(files.assets).toContain(`${assets}/index.html`);
+      expect(releaseProblems(files)).toEqual([
+        `${assets}/assets/index-AbCd12_-.js.map: a source map in the app's assets`,
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -27,6 +27,8 @@ export interface ReleaseFiles {
   xmlResources: Record<string, Record<string, ProjectFile>>;
   /** The app's own Java and Kotlin sources. */
   sources: ProjectFile[];
+  /** Every file that `cap sync` copied into the app's assets, by its path from the root. */
+  assets: string[];
 }
 
 const appDir = "android/app";
@@ -52,6 +54,15 @@ function libraryDirs(root: string): string[] {
   return [...settings.matchAll(/projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g)].map((match) =>
     join("android", match[1]!),
   );
+}
+
+const assetsDir = `${appDir}/src/main/assets`;
+
+/** The files under the app's assets (the synced web build), by their paths from `root`. */
+export function assetFiles(root: string): string[] {
+  return listFiles(join(root, assetsDir), () => true)
+    .map((file) => relative(root, file).split("\\").join("/"))
+    .sort();
 }
 
 /** Reads the committed configuration and Android project under `root`. */
@@ -91,6 +102,7 @@ export async function readReleaseFiles(root: string): Promise<ReleaseFiles> {
     libraryManifests,
     xmlResources,
     sources,
+    assets: assetFiles(root),
   };
 }
 
@@ -312,10 +324,20 @@ function checkBuild(files: ReleaseFiles, problems: string[]): void {
   }
 }
 
+const sourceMap = /\.map(?:\.(?:br|gz))?$/i;
+
+/** A source map holds the whole source; the APK ships none (the build keeps them aside). */
+export function sourceMapProblems(assets: readonly string[]): string[] {
+  return assets
+    .filter((path) => sourceMap.test(path))
+    .map((path) => `${path}: a source map in the app's assets`);
+}
+
 export function releaseProblems(files: ReleaseFiles): string[] {
   const problems: string[] = [];
   checkConfig(files.config, problems);
   checkManifests(files, problems);
   checkBuild(files, problems);
+  problems.push(...sourceMapProblems(files.assets));
   return problems;
 }

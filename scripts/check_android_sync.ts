@@ -1,11 +1,13 @@
 // Runs `cap sync android` on the current build (dist/) and fails when it changed any file of
 // the Android project that git keeps, or added one that git does not ignore: the committed
-// project must be what the sync makes, apart from the copied web assets, which stay uncommitted.
+// project must be what the sync makes, apart from the copied web assets, which stay uncommitted
+// and hold no source map.
 //   tsx scripts/check_android_sync.ts      (after `vite build`)
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { assetFiles, sourceMapProblems } from "./android_release";
 
 const root = join(import.meta.dirname, "..");
 
@@ -46,9 +48,12 @@ const copied = join(root, "android/app/src/main/assets/public/index.html");
 const copiedBuild =
   existsSync(copied) && readFileSync(copied).equals(readFileSync(join(root, "dist/index.html")));
 
-if (changed.length || !copiedBuild) {
+const sourceMaps = sourceMapProblems(assetFiles(root));
+
+if (changed.length || !copiedBuild || sourceMaps.length) {
   for (const path of changed) console.error(`❌ cap sync changed ${path}`);
   if (!copiedBuild) console.error("❌ cap sync did not copy dist/ into the Android project");
+  for (const problem of sourceMaps) console.error(`❌ ${problem}`);
   process.exit(1);
 }
 console.log(`✅ cap sync android left the ${after.size} kept files of android/ as they were`);

@@ -2,9 +2,16 @@
 import { spawn } from "node:child_process";
 
 const env = { ...process.env, VITE_SERVICE_HOST: "same-origin" };
+const vitePort = "5173";
+// The page comes from Vite, so the service's links to its pictures and streams name Vite's
+// address, through which they are forwarded.
+const serviceEnv = { ...env, PUBLIC_HOST: process.env.PUBLIC_HOST ?? `127.0.0.1:${vitePort}` };
 const children = [
-  spawn("npx", ["tsx", "watch", "server/src/main.ts"], { stdio: "inherit", env }),
-  spawn("npx", ["vite", "--host", "127.0.0.1"], { stdio: "inherit", env }),
+  spawn("npx", ["tsx", "watch", "server/src/main.ts"], { stdio: "inherit", env: serviceEnv }),
+  spawn("npx", ["vite", "--host", "127.0.0.1", "--port", vitePort, "--strictPort"], {
+    stdio: "inherit",
+    env,
+  }),
 ];
 const stop = () => {
   for (const child of children) child.kill("SIGTERM");

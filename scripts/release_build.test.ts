@@ -3,13 +3,17 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { sourceMapDir } from "./source_maps";
 
 const root = resolve(import.meta.dirname, "..");
 const viteBin = join(root, "node_modules", "vite", "bin", "vite.js");
 const outDirs: string[] = [];
 
 afterAll(() => {
-  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+  for (const dir of outDirs) {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(sourceMapDir(dir), { recursive: true, force: true });
+  }
 });
 
 /** Runs `vite build` into a fresh folder with the given service host (or none). */
@@ -50,13 +54,21 @@ describe("the release build", () => {
     expect(existsSync(join(outDir, "index.html"))).toBe(false);
   });
 
-  it("builds for a named host, with source maps kept beside the files but never referenced", async () => {
+  it("builds for a named host, with source maps kept out of the build and never referenced", async () => {
     const { code, output, outDir } = await build("catalogue.example", "--logLevel", "error");
     expect(code, output).toBe(0);
     const files = filesUnder(outDir);
     const scripts = files.filter((file) => file.endsWith(".js"));
     expect(scripts.length).toBeGreaterThan(0);
-    expect(files.some((file) => file.endsWith(".js.map"))).toBe(true);
+    // What the build folder holds is what `cap sync` packages and the service worker may keep.
+    expect(files.filter((file) => /\.map\b/.test(file))).toEqual([]);
+    const maps = filesUnder(sourceMapDir(outDir)).filter((file) => file.endsWith(".js.map"));
+    expect(maps.length).toBeGreaterThan(0);
+    // Each in the place of the script it maps, one folder over.
+    for (const map of maps) {
+      expect(scripts).toContain(map.replace(sourceMapDir(outDir), outDir).replace(/\.map$/, ""));
+    }
+    expect(readFileSync(join(outDir, "sw.js"), "utf8")).not.toMatch(/\.map["']/);
     for (const file of [...scripts, join(outDir, "index.html")]) {
       expect(readFileSync(file, "utf8"), file).not.toMatch(/sourceMappingURL/);
     }

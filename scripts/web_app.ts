@@ -75,7 +75,8 @@ export function installableWebApp(): Plugin[] {
       // pictures. The media engine (about 700 kB) is only needed to play, which needs the
       // network anyway, so it is cached when first used instead of on every install.
       globPatterns: ["**/*.{html,js,css,woff2,png,svg}"],
-      globIgnores: ["**/shaka_engine-*.js", "assets/icons/**"],
+      // Source maps are kept out of the build, and out of here should one ever be left in it.
+      globIgnores: ["**/shaka_engine-*.js", "assets/icons/**", "**/*.map"],
       navigateFallback: "index.html",
       // Only the app's own pages fall back to the shell; the service's paths go to the service.
       navigateFallbackDenylist: [/^\/wp-json\//, /^\/images\//, /^\/media\//, /^\/__/],

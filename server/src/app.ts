@@ -4,11 +4,12 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAppFiles } from "./app_files";
 import { areas } from "./areas";
-import { authSchema, passwordCost, type ScryptCost } from "./auth";
+import { authSchema, deleteExpiredTokens, passwordCost, type ScryptCost } from "./auth";
 import type { ServerContext } from "./context";
 import { type Db, openDatabase } from "./db";
 import { ApiError, noRoute } from "./errors";
 import { registerFaults } from "./faults";
+import { defaultHashPool, HashPool, type HashPoolOptions } from "./hash_pool";
 import { registerImages } from "./images";
 import { registerMedia } from "./media";
 import { installServiceRules } from "./service_rules";
@@ -33,6 +34,8 @@ export interface ServerOptions {
   publicHost?: string;
   /** The scrypt parameters of new password hashes; OWASP's unless PASSWORD_COST_LOG2 says. */
   passwordCost?: ScryptCost;
+  /** Threads for password hashes and how many hashes may wait for one. */
+  hashPool?: Partial<HashPoolOptions>;
   /** Token lifetime and rate limits; the defaults for those not given. */
   limits?: Partial<ServiceLimits>;
   now?: () => Date;
@@ -113,20 +116,43 @@ function passwordCostFromEnv(): ScryptCost {
     : passwordCost;
 }
 
+// What the app uses of the browser's powerful features; everything named here besides is off.
+const permissionsPolicy = [
+  "fullscreen=(self)",
+  "picture-in-picture=(self)",
+  "screen-wake-lock=(self)",
+  "clipboard-write=(self)",
+  "autoplay=(self)",
+  ...[
+    "accelerometer",
+    "camera",
+    "display-capture",
+    "geolocation",
+    "gyroscope",
+    "magnetometer",
+    "microphone",
+    "midi",
+    "payment",
+    "usb",
+  ].map((feature) => `${feature}=()`),
+].join(", ");
+
 export async function buildServer(options: ServerOptions): Promise<DevServer> {
   const db = openDatabase(options.dbPath);
   const cost = options.passwordCost ?? passwordCostFromEnv();
-  const ctx: ServerContext = { db, now: options.now ?? (() => new Date()), passwordCost: cost };
+  const hashing = new HashPool({ ...defaultHashPool, ...options.hashPool });
+  const now = options.now ?? (() => new Date());
+  const ctx: ServerContext = { db, now, passwordCost: cost, hashing };
   prepareDatabase(ctx, options.log ?? console.log);
+  const limits = { ...defaultLimits, ...options.limits };
+  deleteExpiredTokens(db, now(), limits.tokenLifetimeMs);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: bodyLimitBytes });
-  app.addHook("onClose", async () => db.close());
-  installServiceRules(app, {
-    now: ctx.now,
-    passwordCost: cost,
-    limits: { ...defaultLimits, ...options.limits },
-    publicHost: options.publicHost,
+  app.addHook("onClose", async () => {
+    await hashing.close();
+    db.close();
   });
+  installServiceRules(app, { now, passwordCost: cost, limits, publicHost: options.publicHost });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
@@ -149,6 +175,8 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
 
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    reply.header("Permissions-Policy", permissionsPolicy);
   });
   // An answer for one signed-in user, or one that hands out a token, is kept by no cache.
   app.addHook("onSend", async (request, reply) => {
@@ -186,9 +214,16 @@ export async function buildServer(options: ServerOptions): Promise<DevServer> {
     { prefix: apiPrefix },
   );
 
-  // The rest of /wp-json answers as WordPress does, rather than falling through to the app's files.
-  app.all("/wp-json/*", async () => {
-    throw noRoute();
+  // The rest of /wp-json answers as WordPress does, with any method (PROPFIND, SEARCH, ...
+  // reach no route at all), rather than falling through to the app's files.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    if (path === "/wp-json" || path.startsWith("/wp-json/")) throw noRoute();
+    return reply.status(404).send({
+      message: `Route ${request.method}:${request.url} not found`,
+      error: "Not Found",
+      statusCode: 404,
+    });
   });
 
   registerImages(app, ctx);

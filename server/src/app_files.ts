@@ -6,8 +6,8 @@ import type { FastifyInstance } from "fastify";
 // pictures copied from public/assets/ keep their names and sit in subfolders.
 const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 const compressedSuffix = /\.(?:br|gz)$/;
-// The release build writes its source maps beside the files for reading crash traces; they hold
-// the whole source, so they stay on the disk.
+// The build keeps its source maps out of dist/; one left there by an older build holds the whole
+// source, so it stays on the disk.
 const sourceMap = /\.map(?:\.(?:br|gz))?$/i;
 
 /** A hashed file never changes under its name; everything else is checked with the service. */
@@ -15,8 +15,9 @@ export function cacheControlFor(file: string): string {
   return hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-// A page's own policy travels in its <meta> tag, which cannot forbid framing; the header does.
-const pagePolicy = "frame-ancestors 'none'";
+// A page's own policy travels in its <meta> tag, which cannot forbid framing; the header does,
+// and says again that the page sends no form anywhere (form-action has no default).
+const pagePolicy = "frame-ancestors 'none'; form-action 'none'";
 
 /**
  * Serves the built app at "/", sending the brotli or gzip file written beside each text file at

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "no
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db";
 import { unauthorized } from "./errors";
+import { scryptMaxmem } from "./hash_pool";
 import { requireLocalCaller } from "./service_rules";
 
 const scryptKeyLength = 32;
@@ -47,8 +48,6 @@ CREATE TABLE IF NOT EXISTS tokens (
 
 /** OWASP's scrypt parameters for passwords. */
 export const passwordCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
-// scrypt takes 128 · N · r bytes (128 MiB here), four times Node's default ceiling.
-const scryptMaxmem = 256 * 1024 * 1024;
 const saltBytes = 16;
 // The first hashes were written as "scrypt$salt$key" with Node's default parameters.
 const legacyCost = { N: 2 ** 14, r: 8, p: 1 };
@@ -60,13 +59,21 @@ interface StoredHash extends ScryptCost {
   key: Buffer;
 }
 
-function scryptKey(password: string, salt: Buffer, length: number, cost: ScryptCost) {
-  return new Promise<Buffer>((resolve, reject) => {
+/** Works out a scrypt key; the service's goes through its own threads (`HashPool`). */
+export type DeriveKey = (
+  password: string,
+  salt: Buffer,
+  length: number,
+  cost: ScryptCost,
+) => Promise<Buffer>;
+
+/** On libuv's pool: for the command-line tools, not for a service that also serves files. */
+export const scryptOnLibuv: DeriveKey = (password, salt, length, cost) =>
+  new Promise<Buffer>((resolve, reject) => {
     scrypt(password, salt, length, { ...cost, maxmem: scryptMaxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
-}
 
 /** "scrypt$ln=17,r=8,p=1$salt$key": the parameters travel with the hash, so they can change. */
 export function formatHash({ N, r, p, salt, key }: StoredHash): string {
@@ -95,10 +102,22 @@ function parseHash(stored: string): StoredHash | undefined {
   return { ...cost, salt, key };
 }
 
-export async function hashPassword(password: string, cost = passwordCost): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost = passwordCost,
+  derive = scryptOnLibuv,
+): Promise<string> {
   const salt = randomBytes(saltBytes);
-  const key = await scryptKey(password, salt, scryptKeyLength, cost);
+  const key = await derive(password, salt, scryptKeyLength, cost);
   return formatHash({ ...cost, salt, key });
+}
+
+/** Whether a stored hash that just verified should be written again at the service's cost. */
+export function needsRehash(stored: string, cost = passwordCost): boolean {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const current = stored.split("$").length === 4;
+  return !current || parsed.N !== cost.N || parsed.r !== cost.r || parsed.p !== cost.p;
 }
 
 /**
@@ -133,15 +152,22 @@ export async function verifyPassword(
   password: string,
   stored: string | undefined,
   cost = passwordCost,
+  derive = scryptOnLibuv,
 ): Promise<boolean> {
   const parsed = stored === undefined ? undefined : parseHash(stored);
   const target = parsed ?? dummyHash(cost);
-  const actual = await scryptKey(password, target.salt, target.key.length, target);
+  const actual = await derive(password, target.salt, target.key.length, target);
   return timingSafeEqual(actual, target.key) && parsed !== undefined;
 }
 
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
+}
+
+/** Deletes the tokens issued longer ago than the lifetime: they can never be used again. */
+export function deleteExpiredTokens(db: Db, now: Date, lifetimeMs: number): number {
+  const oldestValid = new Date(now.getTime() - lifetimeMs).toISOString();
+  return db.prepare("DELETE FROM tokens WHERE created_at <= ?").run(oldestValid).changes;
 }
 
 /** A new random bearer token for the user; only its hash is stored. */
@@ -188,6 +214,12 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
     );
   }
   return user;
+}
+
+/** Ends the sign-in the request was made with. */
+export function revokeRequestToken(db: Db, request: FastifyRequest): void {
+  const token = bearerToken(request);
+  if (token) db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token));
 }
 
 export function revokeTokens(db: Db, userId: number): void {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ScryptCost } from "./auth";
 import type { Db } from "./db";
+import type { HashPool } from "./hash_pool";
 
 export interface ServerContext {
   db: Db;
@@ -8,6 +9,8 @@ export interface ServerContext {
   now(): Date;
   /** The scrypt parameters of new password hashes. */
   passwordCost: ScryptCost;
+  /** The threads that hash passwords, apart from the ones that read files. */
+  hashing: HashPool;
 }
 
 /** One area of the service: its tables, its demo rows and its routes under the API prefix. */
@@ -19,9 +22,12 @@ export interface Area {
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
 }
 
-/** The origin the request reached us on, for links to our own pictures and media. */
+/**
+ * The configured origin, for links to our own pictures and media. Never the request's Host: an
+ * answer with a link to whatever name the caller sent could be kept by a shared cache for all.
+ */
 export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.rules.publicOrigin();
 }
 
 /** Stored links to our own files are kept as paths; answers carry them absolute. */

@@ -8,6 +8,7 @@ const { app } = await buildServer({
   allowedOrigins: settings.allowedOrigins,
   publicHost: settings.publicHost,
   limits: settings.limits,
+  hashPool: settings.hashPool,
 });
 const address = await app.listen({ host: settings.host, port: settings.port });
 

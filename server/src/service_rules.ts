@@ -16,6 +16,8 @@ export interface ServiceRules {
   isOwnHost(host: string | undefined): boolean;
   /** The origins of the page this service serves, for CORS. */
   ownOrigins(): ReadonlySet<string>;
+  /** The origin of the links to our own files: the configured host, else the listening one. */
+  publicOrigin(): string;
 }
 
 declare module "fastify" {
@@ -69,6 +71,12 @@ export function installServiceRules(app: FastifyInstance, options: ServiceRulesO
       const address = app.server.address() as AddressInfo | null;
       if (address) for (const name of loopbackNames) origins.add(`http://${name}:${address.port}`);
       return origins;
+    },
+    publicOrigin() {
+      if (configured) return `http://${configured}`;
+      const address = app.server.address() as AddressInfo | null;
+      // Not listening (a test's injected requests): the loopback name, as no answer leaves here.
+      return address ? `http://127.0.0.1:${address.port}` : "http://localhost";
     },
   } satisfies ServiceRules);
 }

@@ -1,5 +1,6 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { defaultHashPool } from "./hash_pool";
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -18,6 +19,10 @@ export const defaultLimits = {
   tokenLifetimeMs: 30 * day,
   signInFailuresPerAccount: { limit: 5, windowMs: 15 * minute },
   signInFailuresPerAddress: { limit: 20, windowMs: 15 * minute },
+  /** Every sign-in, right or wrong: each costs a password hash. */
+  signInsPerAddress: { limit: 30, windowMs: 15 * minute },
+  /** Wrong current passwords given with a profile change, per signed-in user. */
+  currentPasswordFailuresPerUser: { limit: 5, windowMs: 15 * minute },
   registrationsPerAddress: { limit: 10, windowMs: 60 * minute },
   passwordResetsPerAddress: { limit: 5, windowMs: 60 * minute },
   commentsPerUser: { limit: 20, windowMs: minute },
@@ -49,6 +54,11 @@ function limitsFromEnv(): ServiceLimits {
       "LIMIT_SIGN_IN_FAILURES_ADDRESS",
       defaultLimits.signInFailuresPerAddress,
     ),
+    signInsPerAddress: rateFromEnv("LIMIT_SIGN_INS_ADDRESS", defaultLimits.signInsPerAddress),
+    currentPasswordFailuresPerUser: rateFromEnv(
+      "LIMIT_CURRENT_PASSWORD_FAILURES",
+      defaultLimits.currentPasswordFailuresPerUser,
+    ),
     registrationsPerAddress: rateFromEnv(
       "LIMIT_REGISTRATIONS",
       defaultLimits.registrationsPerAddress,
@@ -61,6 +71,12 @@ function limitsFromEnv(): ServiceLimits {
     ticketPostsPerUser: rateFromEnv("LIMIT_TICKET_POSTS", defaultLimits.ticketPostsPerUser),
     adEventsPerAddress: rateFromEnv("LIMIT_AD_EVENTS", defaultLimits.adEventsPerAddress),
   };
+}
+
+/** A whole number of at least `min` from the environment, else the fallback. */
+function countFromEnv(name: string, fallback: number, min: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value >= min ? value : fallback;
 }
 
 /** The service's settings, from the environment. */
@@ -88,4 +104,8 @@ export const settings = {
       .filter(Boolean),
   ],
   limits: limitsFromEnv(),
+  hashPool: {
+    threads: countFromEnv("HASH_THREADS", defaultHashPool.threads, 1),
+    queueLimit: countFromEnv("HASH_QUEUE_LIMIT", defaultHashPool.queueLimit, 0),
+  },
 };

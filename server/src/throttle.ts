@@ -32,18 +32,30 @@ export class RateLimiter {
     throw tooManyRequests(tooManyMessage, Math.max(1, Math.ceil(retryAfterMs / 1000)));
   }
 
-  record(key: string): void {
+  /** Counts one event now; the returned function takes that event back. */
+  record(key: string): () => void {
     const at = this.now().getTime();
     if (this.events.size > sweepAbove) {
       for (const stored of [...this.events.keys()]) this.recent(stored, at);
     }
     this.events.set(key, [...this.recent(key, at), at]);
+    return () => {
+      const events = this.events.get(key);
+      const index = events?.indexOf(at) ?? -1;
+      if (!events || index < 0) return;
+      events.splice(index, 1);
+      if (events.length === 0) this.events.delete(key);
+    };
   }
 
-  /** Checks and, when there is room, counts one event. */
-  take(key: string): void {
+  /**
+   * Checks and, when there is room, counts one event. Counted at once, so requests that wait
+   * for something (a password hash) all see the ones before them; the returned function takes
+   * the event back when it turns out not to count (a sign-in that succeeded).
+   */
+  take(key: string): () => void {
     this.check(key);
-    this.record(key);
+    return this.record(key);
   }
 
   forget(key: string): void {

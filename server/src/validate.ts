@@ -2,10 +2,27 @@ import { badRequest } from "./errors";
 
 export type JsonObject = Record<string, unknown>;
 
-/** The request body as an object; anything else is a 400. */
+// Half of a UTF-16 pair without its other half: JSON's "\ud800" escapes carry them, and SQLite
+// would store each as U+FFFD.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === "string") return loneSurrogate.test(value);
+  if (typeof value !== "object" || value === null) return false;
+  return Object.entries(value).some(
+    ([key, item]) => loneSurrogate.test(key) || hasLoneSurrogate(item),
+  );
+}
+
+/** The request body as an object; anything else, or a text that is not Unicode, is a 400. */
 export function bodyObject(body: unknown): JsonObject {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw badRequest("بدنه\u200cی درخواست نامعتبر است.");
+  }
+  for (const [key, value] of Object.entries(body)) {
+    if (loneSurrogate.test(key) || hasLoneSurrogate(value)) {
+      throw badRequest(`«${key.replace(loneSurrogate, "\uFFFD")}» نویسه\u200cی نامعتبر دارد.`);
+    }
   }
   return body as JsonObject;
 }
@@ -68,4 +85,10 @@ export function queryInt(
 export function queryText(query: unknown, key: string): string | undefined {
   const raw = (query as Record<string, unknown> | undefined)?.[key];
   return typeof raw === "string" ? raw : undefined;
+}
+
+/** A required id from the query; absent or empty ("post_id=") is a 400, not id 0. */
+export function requiredQueryId(query: unknown, key: string, message: string): number {
+  if ((queryText(query, key) ?? "").trim() === "") throw badRequest(message);
+  return queryInt(query, key, 0);
 }

@@ -310,6 +310,7 @@ describe("GET and POST /users/me", () => {
   it("changes every profile field at once", async () => {
     const { json } = await update({
       email: "sara.m@example.com",
+      current_password: sara.password,
       first_name: "سارا",
       last_name: "مهدوی",
       display_name: "سارا م.",
@@ -336,7 +337,24 @@ describe("GET and POST /users/me", () => {
   });
 
   it.each([
-    ["another member's e-mail", { email: admin.email }, 409, "این ایمیل قبلاً ثبت شده است."],
+    [
+      "another member's e-mail",
+      { email: admin.email, current_password: sara.password },
+      409,
+      "این ایمیل قبلاً ثبت شده است.",
+    ],
+    [
+      "a new e-mail without the current password",
+      { email: "sara.m@example.com" },
+      400,
+      "برای تغییر ایمیل، رمز عبور فعلی الزامی است.",
+    ],
+    [
+      "a new e-mail with a wrong current password",
+      { email: "sara.m@example.com", current_password: "guess-1234" },
+      403,
+      "رمز عبور فعلی اشتباه است.",
+    ],
     ["a malformed e-mail", { email: "sara@" }, 400, "فرمت ایمیل صحیح نیست."],
     ["an empty e-mail", { email: " " }, 400, "ایمیل الزامی است."],
     [

@@ -113,11 +113,11 @@ describe("the app's files", () => {
   });
 
   it.each([
-    ["/", "frame-ancestors 'none'"],
-    ["/index.html", "frame-ancestors 'none'"],
+    ["/", "frame-ancestors 'none'; form-action 'none'"],
+    ["/index.html", "frame-ancestors 'none'; form-action 'none'"],
     ["/assets/index-AbCd12_-.js", undefined],
     ["/assets/images/logo.svg", undefined],
-  ])("sends %s with the framing policy %j", async (url, policy) => {
+  ])("sends %s with the framing and form policy %j", async (url, policy) => {
     for (const acceptEncoding of ["br", undefined]) {
       const res = await get(url, acceptEncoding);
       expect(res.headers["content-security-policy"]).toBe(policy);

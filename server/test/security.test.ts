@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { afterEach, describe, expect, it } from "vitest";
 import { apiPrefix, buildServer, type DevServer, type ServerOptions } from "../src/app";
@@ -32,8 +36,9 @@ async function start(options: Partial<ServerOptions> = {}) {
 }
 
 interface Call {
-  method?: "GET" | "POST" | "OPTIONS";
-  body?: Record<string, unknown>;
+  method?: "GET" | "POST" | "OPTIONS" | "PROPFIND" | "MKCOL" | "SEARCH";
+  /** A JSON object, or the raw text of one (for what JSON.stringify would not write). */
+  body?: Record<string, unknown> | string;
   token?: string;
   ip?: string;
   headers?: Record<string, string>;
@@ -44,7 +49,11 @@ function caller({ app }: DevServer) {
     const res = await app.inject({
       method,
       url: path.startsWith("/") && !path.startsWith("/__") ? `${apiPrefix}${path}` : path,
-      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(typeof body === "string" ? { "content-type": "application/json" } : {}),
+        ...headers,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       ...(ip ? { remoteAddress: ip } : {}),
       ...(body === undefined ? {} : { payload: body }),
     });
@@ -63,7 +72,11 @@ describe("passwords", () => {
     const roomy = { limit: 1000, windowMs: minute };
     const server = await start({
       passwordCost,
-      limits: { signInFailuresPerAccount: roomy, signInFailuresPerAddress: roomy },
+      limits: {
+        signInFailuresPerAccount: roomy,
+        signInFailuresPerAddress: roomy,
+        signInsPerAddress: roomy,
+      },
     });
     const call = caller(server);
     const timed = async (username: string) => {
@@ -351,5 +364,389 @@ describe("the loopback-only controls", () => {
     const { faults, titleUpdate } = await controls(publicHost);
     expect((await faults(host)).statusCode).toBe(status);
     expect((await titleUpdate(host)).statusCode).toBe(status);
+  });
+});
+
+/** Distinct addresses, so that only the limit under test runs out. */
+const address = (i: number) => `10.9.${i >> 8}.${i & 255}`;
+
+const statuses = (answers: { statusCode: number }[]) => {
+  const counts: Record<number, number> = {};
+  for (const { statusCode } of answers) counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+  return counts;
+};
+
+describe("sign-ins sent at once", () => {
+  const { signInFailuresPerAccount: perAccount, signInFailuresPerAddress: perAddress } =
+    defaultLimits;
+  it.each([
+    [10, "one account from as many addresses", perAccount.limit],
+    [30, "one account from as many addresses", perAccount.limit],
+    [60, "one account from as many addresses", perAccount.limit],
+    [10, "as many accounts from one address", Math.min(10, perAddress.limit)],
+    [30, "as many accounts from one address", perAddress.limit],
+    [60, "as many accounts from one address", perAddress.limit],
+  ])("checks %i wrong passwords to %s only up to the limit (%i)", async (n, shape, checked) => {
+    const call = caller(await start());
+    const oneAccount = shape.startsWith("one account");
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        call("/users/login", {
+          body: { username: oneAccount ? sara.username : `user_${i}`, password: "not-it" },
+          ip: oneAccount ? address(i) : "10.0.0.9",
+        }),
+      ),
+    );
+    expect(statuses(answers)).toEqual({
+      403: checked,
+      ...(n > checked ? { 429: n - checked } : {}),
+    });
+  });
+
+  it("counts every sign-in of an address, the right ones too", async () => {
+    const call = caller(await start());
+    const right = { username: sara.username, password: sara.password };
+    for (let i = 0; i < defaultLimits.signInsPerAddress.limit; i++) {
+      expect((await call("/users/login", { body: right, ip: "10.0.0.5" })).statusCode).toBe(200);
+    }
+    expect((await call("/users/login", { body: right, ip: "10.0.0.5" })).statusCode).toBe(429);
+    expect((await call("/users/login", { body: right, ip: "10.0.0.6" })).statusCode).toBe(200);
+  });
+});
+
+describe("the password hash threads", () => {
+  // Slow enough (64 MiB each) that every request below arrives while the first hash runs.
+  const slowCost = { ...passwordCost, N: 2 ** 16 };
+
+  it("refuses hashes past the queue with 503 in the site's shape, counting no failure", async () => {
+    const call = caller(
+      await start({ passwordCost: slowCost, hashPool: { threads: 1, queueLimit: 2 } }),
+    );
+    const right = { username: sara.username, password: sara.password };
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => call("/users/login", { body: right, ip: address(i) })),
+    );
+    expect(statuses(answers)).toEqual({ 200: 3, 503: 5 });
+    const busy = answers.find((answer) => answer.statusCode === 503)!;
+    expect(busy.json()).toEqual({
+      code: "rest_server_busy",
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+      data: { status: 503 },
+    });
+    expect(Number(busy.headers["retry-after"])).toBeGreaterThan(0);
+    // Five refused tries of one account would have locked it, had they counted.
+    expect((await call("/users/login", { body: right, ip: address(9) })).statusCode).toBe(200);
+  }, 30_000);
+
+  it("serves the app's files while every hash thread is busy", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "velmora-hash-"));
+    try {
+      writeFileSync(join(appDir, "index.html"), "<!doctype html><title>ولمورا</title>");
+      const server = await start({ appDir, passwordCost: slowCost, hashPool: { threads: 2 } });
+      await server.app.listen({ host: "127.0.0.1", port: 0 });
+      const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+      const order: string[] = [];
+      // Eight hashes: on libuv's four threads these held every file read behind them.
+      const signIns = Array.from({ length: 8 }, (_, i) =>
+        caller(server)("/users/login", {
+          body: { username: `nobody_${i}`, password: "not-it" },
+          ip: address(i),
+        }).then((res) => order.push(`sign-in ${res.statusCode}`)),
+      );
+      const page = await fetch(`${base}/index.html`);
+      order.push(`page ${page.status}`);
+      await Promise.all(signIns);
+      expect(order).toEqual(["page 200", ...Array(8).fill("sign-in 403")]);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe("profile changes that need the current password", () => {
+  async function signedIn(options: Partial<ServerOptions> = {}) {
+    const call = caller(await start(options));
+    const token = (
+      await call("/users/login", { body: { username: sara.username, password: sara.password } })
+    ).json().token as string;
+    return { call, token };
+  }
+
+  it.each([
+    ["a new password", { password: "sara-new-pass" }],
+    ["a new e-mail", { email: "sara.new@example.com" }],
+  ])("stops guessing the current password for %s after five wrong ones", async (_case, change) => {
+    const clock = manualClock();
+    const { call, token } = await signedIn({ now: clock.now });
+    const limit = defaultLimits.currentPasswordFailuresPerUser.limit;
+    // Sent at once, as a guesser with the token would: only the limit's worth are checked.
+    const guesses = await Promise.all(
+      Array.from({ length: limit * 2 }, (_, i) =>
+        call("/users/me", { body: { ...change, current_password: `guess-${i}` }, token }),
+      ),
+    );
+    expect(statuses(guesses)).toEqual({ 403: limit, 429: limit });
+    const right = { ...change, current_password: sara.password };
+    expect((await call("/users/me", { body: right, token })).statusCode).toBe(429);
+    clock.advance(defaultLimits.currentPasswordFailuresPerUser.windowMs);
+    expect((await call("/users/me", { body: right, token })).statusCode).toBe(200);
+  });
+
+  it("takes over no account by its e-mail with the token alone", async () => {
+    const { call, token } = await signedIn();
+    const taken = await call("/users/me", { body: { email: "thief@example.com" }, token });
+    expect(taken.statusCode).toBe(400);
+    const me = await call("/users/me", { method: "GET", token });
+    expect(me.json().email).toBe(sara.email);
+  });
+});
+
+describe("links to our own files", () => {
+  const forged = { host: "evil.example" };
+  const linksOf = (body: string) => [...body.matchAll(/https?:\/\/[^"/]+/g)].map((m) => m[0]);
+
+  it.each([
+    ["the configured host", "velmora.test:8787", "http://velmora.test:8787"],
+    ["the listening address when none is configured", undefined, "listening"],
+  ])("are on %s under a forged Host", async (_case, publicHost, expected) => {
+    const server = await start({ publicHost });
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const origin =
+      expected === "listening"
+        ? `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
+        : expected;
+    const call = caller(server);
+    for (const path of ["/app/slider", "/anime/101", "/genres"]) {
+      const res = await call(path, { method: "GET", headers: forged });
+      expect(res.statusCode, path).toBe(200);
+      const links = linksOf(res.body).filter((link) => !link.startsWith("https://"));
+      expect(links.length, path).toBeGreaterThan(0);
+      expect(new Set(links), path).toEqual(new Set([origin]));
+    }
+  });
+});
+
+describe("policy headers", () => {
+  it.each([
+    ["the page", "/"],
+    ["an API answer", "/wp-json/qoru/v1/genres"],
+    ["an API error", "/wp-json/qoru/v1/anime/999999"],
+    ["a picture", "/images/genre/1.svg"],
+    ["a media file", "/media/hls/sample.m3u8"],
+  ])("go with %s", async (_case, path) => {
+    const appDir = mkdtempSync(join(tmpdir(), "velmora-page-"));
+    try {
+      writeFileSync(join(appDir, "index.html"), "<!doctype html><title>ولمورا</title>");
+      const res = await (await start({ appDir })).app.inject({ url: path });
+      expect(res.statusCode, path).toBeLessThan(500);
+      expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+      const permissions = String(res.headers["permissions-policy"]).split(", ");
+      for (const used of [
+        "fullscreen",
+        "picture-in-picture",
+        "screen-wake-lock",
+        "clipboard-write",
+        "autoplay",
+      ]) {
+        expect(permissions).toContain(`${used}=(self)`);
+      }
+      for (const unused of ["camera", "microphone", "geolocation"]) {
+        expect(permissions).toContain(`${unused}=()`);
+      }
+      if (path === "/") {
+        expect(res.headers["content-security-policy"]).toContain("form-action 'none'");
+      }
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("bad input at the edges", () => {
+  async function withToken() {
+    const server = await start();
+    const call = caller(server);
+    const token = (
+      await call("/users/login", { body: { username: sara.username, password: sara.password } })
+    ).json().token as string;
+    return { server, call, token };
+  }
+
+  // Written as JSON text: "\ud800" is half of a pair, which no Unicode text holds alone.
+  it.each([
+    ["a lone high surrogate in a comment", "/comments", '{"post_id":101,"content":"سلام \\ud800"}'],
+    ["a lone low surrogate in a display name", "/users/me", '{"display_name":"\\udc00سارا"}'],
+    [
+      "a reversed pair in a ticket",
+      "/tickets",
+      '{"title":"\\udc00\\ud800","message":"متن","department":"bug_report"}',
+    ],
+    ["a lone surrogate inside a nested value", "/notifications/read", '{"ids":[{"x":"\\ud83d"}]}'],
+    ["a lone surrogate in a key", "/users/me", '{"nick\\ud800name":"x"}'],
+    [
+      "a lone surrogate in a sign-in name",
+      "/users/login",
+      '{"username":"sara\\ud800","password":"x"}',
+    ],
+  ])("refuses %s with 400 and stores nothing", async (_case, path, body) => {
+    const { server, call, token } = await withToken();
+    const count = () =>
+      server.ctx.db
+        .prepare("SELECT (SELECT COUNT(*) FROM comments) + (SELECT COUNT(*) FROM tickets)")
+        .pluck()
+        .get();
+    const before = count();
+    const res = await call(path, { body, token });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json()).toMatchObject({ code: "rest_invalid_param", data: { status: 400 } });
+    expect(count()).toBe(before);
+    const me = (await call("/users/me", { method: "GET", token })).json();
+    expect(me.display_name).not.toContain("\uFFFD");
+  });
+
+  it("takes a whole pair (an emoji) as it is", async () => {
+    const { call, token } = await withToken();
+    const res = await call("/users/me", { body: '{"nickname":"\\ud83c\\udf38"}', token });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().meta.nickname).toBe("🌸");
+  });
+
+  it.each(["PROPFIND", "MKCOL", "SEARCH", "GET", "POST"] as const)(
+    "answers %s of a path no route serves under /wp-json as WordPress does",
+    async (method) => {
+      const call = caller(await start());
+      for (const path of ["/wp-json/qoru/v1/nothing", "/wp-json/qoru/v1/anime/101"]) {
+        if (path.endsWith("/101") && method === "GET") continue;
+        const res = await call(path, { method });
+        expect(res.statusCode, `${method} ${path}`).toBe(404);
+        expect(res.json()).toMatchObject({ code: "rest_no_route", data: { status: 404 } });
+      }
+    },
+  );
+
+  it.each([["/comments?post_id="], ["/comments?post_id=%20"], ["/comments/user?user_id="]])(
+    "refuses the empty id of %s with 400",
+    async (path) => {
+      const { call, token } = await withToken();
+      const res = await call(path, { method: "GET", token });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: "rest_invalid_param", data: { status: 400 } });
+    },
+  );
+});
+
+describe("signing out", () => {
+  it("revokes the token it is sent with, and only that one", async () => {
+    const call = caller(await start());
+    const signIn = async () =>
+      (
+        await call("/users/login", { body: { username: sara.username, password: sara.password } })
+      ).json().token as string;
+    const [token, otherDevice] = [await signIn(), await signIn()];
+    // As the app sends it: a JSON request with an empty object.
+    const out = await call("/users/logout", { token, body: {} });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({
+      success: true,
+      message: expect.stringMatching(/[\u0600-\u06FF]/),
+    });
+    expect((await call("/users/validate", { method: "GET", token })).statusCode).toBe(401);
+    expect((await call("/users/me", { method: "GET", token })).statusCode).toBe(401);
+    expect((await call("/users/logout", { token })).statusCode).toBe(401);
+    expect((await call("/users/validate", { method: "GET", token: otherDevice })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it("answers 401 without a token", async () => {
+    const res = await caller(await start())("/users/logout");
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ code: "rest_not_logged_in" });
+  });
+});
+
+describe("housekeeping", () => {
+  const right = { body: { username: sara.username, password: sara.password } };
+  const tokenRows = (server: DevServer) =>
+    server.ctx.db.prepare("SELECT COUNT(*) FROM tokens").pluck().get() as number;
+
+  it("deletes expired tokens at the next sign-in and at start-up", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-tokens-"));
+    try {
+      const dbPath = join(dir, "db.sqlite");
+      const clock = manualClock();
+      const server = await start({ dbPath, now: clock.now });
+      const call = caller(server);
+      for (let i = 0; i < 3; i++) await call("/users/login", { ...right, ip: address(i) });
+      expect(tokenRows(server)).toBe(3);
+      clock.advance(defaultLimits.tokenLifetimeMs);
+      await call("/users/login", { ...right, ip: address(9) });
+      expect(tokenRows(server)).toBe(1);
+
+      clock.advance(defaultLimits.tokenLifetimeMs);
+      await server.app.close();
+      servers.splice(servers.indexOf(server), 1);
+      const reopened = await start({ dbPath, now: clock.now });
+      expect(tokenRows(reopened)).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // "scrypt$salt$key" at Node's defaults, as the first databases hold them ("old-pass-1").
+  const legacy = "scrypt$c2FsdHNhbHRzYWx0c2FsdA==$XAJAGYTCmBQIUgezwdJP3F08+8/KRa9GmbcLE8sgCno=";
+  const storedHash = (server: DevServer) =>
+    server.ctx.db
+      .prepare("SELECT password_hash FROM users WHERE username = 'neda'")
+      .pluck()
+      .get() as string;
+
+  it("writes a legacy hash again at the service's cost once its password is given", async () => {
+    const server = await start();
+    const call = caller(server);
+    server.ctx.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'neda'").run(legacy);
+
+    const wrong = await call("/users/login", { body: { username: "neda", password: "not-it" } });
+    expect(wrong.statusCode).toBe(403);
+    expect(storedHash(server)).toBe(legacy);
+
+    const right = await call("/users/login", {
+      body: { username: "neda", password: "old-pass-1" },
+    });
+    expect(right.statusCode).toBe(200);
+    const { N } = server.ctx.passwordCost;
+    expect(storedHash(server)).toMatch(new RegExp(`^scrypt\\$ln=${Math.log2(N)},r=8,p=1\\$`));
+    const again = await call("/users/login", {
+      body: { username: "neda", password: "old-pass-1" },
+    });
+    expect(again.statusCode).toBe(200);
+  });
+
+  it("counts only the registrations that made an account, also when sent at once", async () => {
+    const call = caller(await start());
+    const { limit } = defaultLimits.registrationsPerAddress;
+    const member = (i: number) => ({
+      username: `member_${i}`,
+      email: `member_${i}@example.com`,
+      password: "pass-1234",
+      confirm_password: "pass-1234",
+    });
+    const refused = [
+      { ...member(100), username: "sara" },
+      { ...member(101), email: "sara@example.com" },
+      { ...member(102), confirm_password: "other-1234" },
+      { ...member(103), username: "x" },
+    ];
+    for (let round = 0; round < 3; round++) {
+      for (const body of refused) {
+        expect((await call("/users/register", { body, ip: "10.0.0.7" })).statusCode).not.toBe(200);
+      }
+    }
+    const answers = await Promise.all(
+      Array.from({ length: limit + 4 }, (_, i) =>
+        call("/users/register", { body: member(i), ip: "10.0.0.7" }),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 200: limit, 429: 4 });
   });
 });

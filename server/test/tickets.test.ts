@@ -155,7 +155,7 @@ describe("GET /tickets/:id", () => {
       user_id: String(user.id),
       is_admin: false,
       sender_name: user.displayName,
-      avatar_url: "http://localhost:80/media/avatars/u.png",
+      avatar_url: "http://localhost/media/avatars/u.png",
       created_at: localDateTime(new Date(now.getTime() - 26 * 3_600_000), " "),
     });
     expect(answer).toMatchObject({

@@ -602,13 +602,68 @@ describe("initialize", () => {
 });
 
 describe("logout and dispose", () => {
-  it("logout removes both keys without a request", async () => {
+  it("logout removes both keys, then asks the service to revoke the token without waiting", async () => {
     const setup = await signedIn();
-    const seen = serve({}, json({}));
+    const revocation = held();
+    const seen: string[] = [];
+    server.events.on("request:start", async ({ request }) => {
+      const body = await request.clone().text();
+      seen.push(`${request.method} ${request.url} ${request.headers.get("authorization")} ${body}`);
+    });
+
     await setup.service.logout();
-    expect(seen).toEqual([]);
+
     expect([setup.service.token, setup.service.currentUser]).toEqual([undefined, undefined]);
     expect(storedKeys(setup)).toEqual({ secure: [], prefs: [] });
+    await revocation.requested;
+    await vi.waitFor(() => expect(seen).toEqual([`POST ${base}/users/logout Bearer ${token} {}`]));
+    revocation.release(json({ success: true, message: "خروج با موفقیت انجام شد." }));
+    server.events.removeAllListeners();
+  });
+
+  it.each([
+    ["a lost connection", offline],
+    ["a 500", json({ message: "خطا" }, 500)],
+  ])("a revocation that ends in %s changes nothing", async (_, answer) => {
+    const setup = await signedIn();
+    const revocation = held();
+    await setup.service.logout();
+    await revocation.requested;
+    revocation.release(answer);
+    await vi.waitFor(() =>
+      expect(vi.mocked(console.log).mock.calls.flat().join("\n")).toContain(
+        "⚠️ Token revocation failed",
+      ),
+    );
+    expect(storedKeys(setup)).toEqual({ secure: [], prefs: [] });
+  });
+
+  it("a 401 to the revocation leaves alone the sign-in made since", async () => {
+    const setup = await signedIn(3);
+    const revocation = held();
+    await setup.service.logout();
+    await revocation.requested;
+    serve({ "/users/login": json(signInReply(7, "token-of-7")) });
+    await setup.service.login("user7", "p");
+
+    revocation.release(json({ code: "rest_not_logged_in", message: "x" }, 401));
+    await vi.waitFor(() =>
+      expect(vi.mocked(console.log).mock.calls.flat().join("\n")).toContain(
+        "⚠️ Token revocation failed",
+      ),
+    );
+
+    expect(setup.service.token).toBe("token-of-7");
+    expect(setup.secure.values.get("auth_token")).toBe("token-of-7");
+    expect(setup.service.currentUser?.id).toBe(7);
+  });
+
+  it("logout with no sign-in sends nothing", async () => {
+    const { service } = setUp();
+    const seen = serve({}, json({}));
+    await service.logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([]);
   });
 
   it("logout keeps the sign-in in memory and reports nothing when the store fails", async () => {

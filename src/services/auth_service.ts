@@ -105,9 +105,13 @@ export class AuthService {
         // Only the status: a sign-in reply's body holds the token.
         response: (status) => `📊 Auth Response: ${status}`,
       },
-      statusFailure: async (status, body) => {
-        // A 401 to any request, a sign-in attempt too, ends the sign-in before it is reported.
-        if (status === 401) await this.logout();
+      statusFailure: async (status, body, { token }) => {
+        // A 401 to any request, a sign-in attempt too, ends the sign-in before it is reported;
+        // not when it answers a token that is no longer the current one (a revocation sent at
+        // sign-out), which says nothing of the sign-in made since.
+        if (status === 401 && (token === undefined || token === this._token)) {
+          await this._clearStoredAuth();
+        }
         return new AuthException(replyMessage(status, body));
       },
     });
@@ -213,9 +217,23 @@ export class AuthService {
     });
   }
 
-  /** Ends the sign-in on this device only; nothing is sent to the service. Never fails. */
+  /**
+   * Ends the sign-in on this device, then asks the service to revoke its token, so that a copy
+   * of it stops working too. The sign-out waits for nothing and never fails: the revocation is
+   * sent and forgotten, and a failed one is only logged.
+   */
   async logout(): Promise<void> {
+    const token = this._token;
     await this._clearStoredAuth();
+    if (token !== undefined && this._token === undefined) this.revoke(token);
+  }
+
+  private revoke(token: string): void {
+    // An empty object: a JSON request without a body is refused as unreadable.
+    this.endpoint.request("/users/logout", "POST", { token, body: {} }).then(
+      () => debugLog("✅ Token revoked"),
+      (error: unknown) => debugLog(`⚠️ Token revocation failed: ${errorText(error)}`),
+    );
   }
 
   /** Closes the HTTP client; the shared instance is dropped, so the next use gets a new one. */

@@ -179,9 +179,11 @@ describe("the answer", () => {
   it("passes the status rule's failure on as it is, of whatever type", async () => {
     serve(json({ error: "x" }, 429));
     const rule = vi.fn(() => new OtherException("limit"));
-    const error = await failure(client({ statusFailure: rule }).request("/x", "GET"));
+    const error = await failure(
+      client({ statusFailure: rule }).request("/x", "GET", { token: "t-1" }),
+    );
     expect(error).toBeInstanceOf(OtherException);
-    expect(rule).toHaveBeenCalledWith(429, '{"error":"x"}');
+    expect(rule).toHaveBeenCalledWith(429, '{"error":"x"}', { token: "t-1" });
   });
 
   it("maps what the status rule throws like any failure of the request", async () => {

@@ -37,8 +37,15 @@ export interface LoggedRequest {
   headers: Record<string, string>;
 }
 
-/** Turns a reply whose status is not a success into the failure the caller is given. */
-export type StatusRule = (status: number, body: string) => Error | Promise<Error>;
+/**
+ * Turns a reply whose status is not a success into the failure the caller is given; `request`
+ * is what was sent, e.g. to tell whether its token is still the current one.
+ */
+export type StatusRule = (
+  status: number,
+  body: string,
+  request: EndpointRequest,
+) => Error | Promise<Error>;
 
 export type ErrorClass = abstract new (...args: never[]) => Error;
 
@@ -138,7 +145,11 @@ export class EndpointClient<E extends Error> {
       if (this.successStatuses.includes(response.status)) {
         return jsonObject(decodeJson(response.body), `${this.options.name} reply`);
       }
-      failure = await this.statusFailure(response.status, response.body);
+      failure = await this.statusFailure(response.status, response.body, {
+        token,
+        body,
+        queryParams,
+      });
     } catch (error) {
       throw this.requestFailure(error);
     }

@@ -35,7 +35,7 @@ describe("contentSecurityPolicy", () => {
     },
   );
 
-  it("allows only the app's own script, none inline or evaluated, and no plugins or base", () => {
+  it("allows only the app's own script, none inline or evaluated, no plugins, base or form target", () => {
     const policy = directives(contentSecurityPolicy({ serviceHost: "example.org" }));
     expect(Object.fromEntries(policy)).toMatchObject({
       "default-src": "'self'",
@@ -46,6 +46,7 @@ describe("contentSecurityPolicy", () => {
       "manifest-src": "'self'",
       "object-src": "'none'",
       "base-uri": "'none'",
+      "form-action": "'none'",
     });
   });
 

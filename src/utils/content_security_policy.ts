@@ -87,6 +87,8 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     ["manifest-src", ["'self'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],
+    // Every form of the app is handled by script; form-action falls back to nothing else.
+    ["form-action", ["'none'"]],
   ];
   return directives.map(([name, list]) => `${name} ${unique(list).join(" ")}`).join("; ");
 }

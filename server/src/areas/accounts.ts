@@ -1,13 +1,16 @@
 import type { FastifyRequest } from "fastify";
 import {
+  deleteExpiredTokens,
   hashPassword,
   issueToken,
+  needsRehash,
   requireUser,
   revokeOtherTokens,
+  revokeRequestToken,
   type UserRow,
   verifyPassword,
 } from "../auth";
-import { type Area, absoluteUrl } from "../context";
+import { type Area, absoluteUrl, type ServerContext } from "../context";
 import { type Db, isoDate } from "../db";
 import { ApiError, badRequest, forbidden } from "../errors";
 import { seedAccounts } from "../seed/accounts_seed";
@@ -60,6 +63,7 @@ const messages = {
   usernameTaken: "این نام کاربری قبلاً ثبت شده است.",
   emailTaken: "این ایمیل قبلاً ثبت شده است.",
   currentPasswordRequired: "برای تغییر رمز عبور، رمز عبور فعلی الزامی است.",
+  currentPasswordForEmail: "برای تغییر ایمیل، رمز عبور فعلی الزامی است.",
   currentPasswordWrong: "رمز عبور فعلی اشتباه است.",
 };
 
@@ -119,13 +123,62 @@ function userById(db: Db, id: number): UserRow {
 }
 
 function signedIn(request: FastifyRequest, db: Db, user: UserRow, message: string) {
+  const { now, limits } = request.server.rules;
+  // Tokens past their lifetime would otherwise stay in the table for good.
+  deleteExpiredTokens(db, now(), limits.tokenLifetimeMs);
   return {
     success: true,
-    token: issueToken(db, user.id, request.server.rules.now()),
+    token: issueToken(db, user.id, now()),
     user_id: user.id,
     message,
     user_info: userJson(request, user),
   };
+}
+
+/**
+ * The user's current password, throttled like sign-ins: a wrong one counts before the hash is
+ * awaited, and the right one takes its count back. 403, not 401: a 401 would end the app's
+ * sign-in.
+ */
+async function requireCurrentPassword(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  user: UserRow,
+  current: string,
+): Promise<void> {
+  const failures = request.server.rules.throttles.currentPasswordFailuresPerUser;
+  const key = String(user.id);
+  const failure = failures.take(key);
+  let verified: boolean;
+  try {
+    verified = await verifyPassword(
+      current,
+      user.password_hash,
+      ctx.passwordCost,
+      ctx.hashing.derive,
+    );
+  } catch (error) {
+    failure();
+    throw error;
+  }
+  if (!verified) throw forbidden(messages.currentPasswordWrong);
+  failures.forget(key);
+}
+
+/** A hash of an older form or cost is written again at the service's, once it has verified. */
+async function upgradeHash(ctx: ServerContext, user: UserRow, password: string): Promise<void> {
+  if (!needsRehash(user.password_hash, ctx.passwordCost)) return;
+  let upgraded: string;
+  try {
+    upgraded = await hashPassword(password, ctx.passwordCost, ctx.hashing.derive);
+  } catch {
+    // The hash threads are full: the sign-in goes on, the upgrade waits for the next one.
+    return;
+  }
+  // Only over the hash that was checked, should the password have changed meanwhile.
+  ctx.db
+    .prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?")
+    .run(upgraded, user.id, user.password_hash);
 }
 
 export const accountsArea: Area = {
@@ -139,7 +192,10 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
 );
 `,
   seed: seedAccounts,
-  routes(app, { db, now, passwordCost: cost }) {
+  routes(app, ctx) {
+    const { db, now, passwordCost: cost } = ctx;
+    const { derive } = ctx.hashing;
+
     app.post("/users/login", async (request) => {
       const body = bodyObject(request.body);
       const login = requiredText(body, "username", messages.loginRequired, 1000);
@@ -149,23 +205,42 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
         .get(login, login) as UserRow | undefined;
       // Keyed alike for a name that exists and one that does not, so the limit tells nothing.
       const account = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
-      const { signInFailuresPerAccount: perAccount, signInFailuresPerAddress: perAddress } =
-        request.server.rules.throttles;
-      perAddress.check(request.ip);
-      perAccount.check(account);
+      const { throttles } = request.server.rules;
+      throttles.signInFailuresPerAddress.check(request.ip);
+      throttles.signInFailuresPerAccount.check(account);
+      throttles.signInsPerAddress.take(request.ip);
+      // Each try counts as a failure before the hash is awaited, so that tries sent in parallel
+      // all see the ones before them; a right password takes its count back.
+      const addressFailure = throttles.signInFailuresPerAddress.take(request.ip);
+      const accountFailure = throttles.signInFailuresPerAccount.take(account);
+      let verified: boolean;
+      try {
+        verified = await verifyPassword(password, user?.password_hash, cost, derive);
+      } catch (error) {
+        // Refused before any check (the hash threads are full): no failure to count.
+        addressFailure();
+        accountFailure();
+        throw error;
+      }
       // Not 401: the app takes a 401 for an expired sign-in and would not show this message.
-      const verified = await verifyPassword(password, user?.password_hash, cost);
       if (!verified || !user) {
-        perAddress.record(request.ip);
-        perAccount.record(account);
         throw new ApiError(403, messages.badCredentials, "rest_invalid_credentials");
       }
-      perAccount.forget(account);
+      addressFailure();
+      throttles.signInFailuresPerAccount.forget(account);
+      await upgradeHash(ctx, user, password);
       return signedIn(request, db, user, "ورود با موفقیت انجام شد.");
     });
 
+    app.post("/users/logout", async (request) => {
+      requireUser(db, request);
+      revokeRequestToken(db, request);
+      return { success: true, message: "خروج با موفقیت انجام شد." };
+    });
+
     app.post("/users/register", async (request) => {
-      throttle(request, "registrationsPerAddress", request.ip);
+      const registrations = request.server.rules.throttles.registrationsPerAddress;
+      registrations.check(request.ip);
       const body = bodyObject(request.body);
       const username = usernameField(body);
       const email = emailField(optionalText(body, "email", 1000));
@@ -177,16 +252,33 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
 
       requireFreeNames(db, username, email);
       const displayName = [firstName, lastName].filter(Boolean).join(" ") || username;
-      const passwordHash = await hashPassword(password, cost);
-      // Once more: the name may have been taken while the hash was worked out.
-      requireFreeNames(db, username, email);
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (username, email, password_hash, display_name, first_name, last_name,
-             role, registered_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'subscriber', ?)`,
-        )
-        .run(username, email, passwordHash, displayName, firstName, lastName, now().toISOString());
+      // Only accounts made count: held while the hash is worked out, so that parallel tries see
+      // each other, and given back when the account is not made after all.
+      const release = registrations.take(request.ip);
+      let lastInsertRowid: number | bigint;
+      try {
+        const passwordHash = await hashPassword(password, cost, derive);
+        // Once more: the name may have been taken while the hash was worked out.
+        requireFreeNames(db, username, email);
+        ({ lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO users (username, email, password_hash, display_name, first_name,
+               last_name, role, registered_at)
+             VALUES (?, ?, ?, ?, ?, ?, 'subscriber', ?)`,
+          )
+          .run(
+            username,
+            email,
+            passwordHash,
+            displayName,
+            firstName,
+            lastName,
+            now().toISOString(),
+          ));
+      } catch (error) {
+        release();
+        throw error;
+      }
       // 200, not 201: the app's account client takes any other status for a failure.
       return signedIn(
         request,
@@ -232,19 +324,26 @@ CREATE TABLE IF NOT EXISTS password_reset_requests (
         description: trimmedText(body, "description", 2000),
       };
 
-      if (password !== undefined) {
+      // A new address could receive a password reset: it needs the password, like a new one.
+      // Letter case alone does not make another address here (the column ignores it).
+      const emailChanges = email !== undefined && email.toLowerCase() !== user.email.toLowerCase();
+      if (password !== undefined || emailChanges) {
         const current = optionalText(body, "current_password", 1000);
-        if (!current) throw badRequest(messages.currentPasswordRequired);
-        // 403, not 401: a 401 would end the app's sign-in.
-        if (!(await verifyPassword(current, user.password_hash, cost))) {
-          throw forbidden(messages.currentPasswordWrong);
+        if (!current) {
+          throw badRequest(
+            password !== undefined
+              ? messages.currentPasswordRequired
+              : messages.currentPasswordForEmail,
+          );
         }
+        await requireCurrentPassword(ctx, request, user, current);
       }
       if (email !== undefined && (emailOwner(db, email) ?? user.id) !== user.id) {
         throw new ApiError(409, messages.emailTaken, "rest_email_exists");
       }
 
-      const passwordHash = password === undefined ? undefined : await hashPassword(password, cost);
+      const passwordHash =
+        password === undefined ? undefined : await hashPassword(password, cost, derive);
       db.transaction(() => {
         db.prepare(
           `UPDATE users SET

@@ -11,8 +11,8 @@ import {
   type JsonObject,
   optionalText,
   queryInt,
-  queryText,
   requiredId,
+  requiredQueryId,
   requiredText,
 } from "../validate";
 import { isAdministrator } from "./accounts";
@@ -81,11 +81,6 @@ function requireTitle(db: Db, postId: number): void {
   if (!db.prepare("SELECT 1 FROM titles WHERE id = ?").get(postId)) {
     throw notFound("عنوانی با این شناسه یافت نشد.");
   }
-}
-
-function requiredQueryId(query: unknown, key: string, message: string): number {
-  if (queryText(query, key) === undefined) throw badRequest(message);
-  return queryInt(query, key, 0);
 }
 
 function page(query: unknown) {

@@ -123,6 +123,31 @@ describe("EditProfileScreen", () => {
     expect(endpoints.requests).toEqual(["GET /users/me"]);
   });
 
+  it("asks for the current password when only the e-mail changes, and sends nothing until it is given", async () => {
+    const { navigator, endpoints } = await openEditor();
+    typeInto(field("ایمیل"), "ali.new@example.com");
+
+    fireEvent.click(bottomSave());
+
+    // The collapsed password section opens on its field, with the error under it.
+    expect(passwordToggle().getAttribute("aria-expanded")).toBe("true");
+    const current = passwordInput("رمز عبور فعلی");
+    expect(current.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("برای تغییر ایمیل، رمز عبور فعلی الزامی است")).toBeTruthy();
+    expect(field("ایمیل").getAttribute("aria-invalid")).not.toBe("true");
+    await settle();
+    expect(endpoints.requests).toEqual(["GET /users/me"]);
+
+    typeInto(current, "ali-pass-1");
+    await act(async () => {
+      fireEvent.click(topSave());
+    });
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(1));
+    expect(endpoints.updates).toEqual([
+      expect.objectContaining({ email: "ali.new@example.com", current_password: "ali-pass-1" }),
+    ]);
+  });
+
   it("saved from the top bar, closes, shows the green bar and the new names on the profile tab", async () => {
     const { navigator, endpoints, messageBars } = await openEditor();
     typeInto(field("نام"), "Sara ");

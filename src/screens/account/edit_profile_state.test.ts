@@ -6,6 +6,7 @@ import { MessageBarColors, MessageBarController } from "../../platform/navigatio
 import { authOnMemory, deferred, userJson } from "../../test_support/view_test_support";
 import {
   _EditProfileScreenState,
+  currentPasswordForEmailMessage,
   currentPasswordRequiredMessage,
   type EditProfileErrors,
   type EditProfileField,
@@ -119,6 +120,21 @@ describe("_EditProfileScreenState._handleSave sends", () => {
       body: { ...unchanged, email: "Ali@Example.com" },
     },
     {
+      case: "a new e-mail with the current password",
+      edits: [type("email", "ali@example.org"), togglePasswords, type("currentPassword", "pw ")],
+      body: { ...unchanged, email: "ali@example.org", current_password: "pw " },
+    },
+    {
+      case: "a new e-mail with the current password typed and then hidden by collapsing",
+      edits: [
+        type("email", "ali@example.org"),
+        togglePasswords,
+        type("currentPassword", "pw"),
+        togglePasswords,
+      ],
+      body: { ...unchanged, email: "ali@example.org", current_password: "pw" },
+    },
+    {
       case: "both passwords as typed, spaces and all",
       edits: passwords(" old pass", "new pass ", "new pass "),
       body: { ...unchanged, current_password: " old pass", password: "new pass " },
@@ -177,6 +193,16 @@ describe("_EditProfileScreenState._handleSave refuses", () => {
       errors: { currentPassword: currentPasswordRequiredMessage },
     },
     {
+      case: "a new e-mail without the current password",
+      edits: [type("email", "ali@example.org")],
+      errors: { currentPassword: currentPasswordForEmailMessage },
+    },
+    {
+      case: "a new e-mail and a new password without the current one",
+      edits: [type("email", "ali@example.org"), ...passwords("", "secret-1", "secret-1")],
+      errors: { currentPassword: currentPasswordRequiredMessage },
+    },
+    {
       case: "an empty e-mail",
       edits: [type("email", "  ")],
       errors: { email: "ایمیل الزامی است" },
@@ -213,11 +239,26 @@ describe("_EditProfileScreenState._handleSave refuses", () => {
     type("email", "ali")(state);
     await state._handleSave();
     type("email", "ali@example.org")(state);
+    type("currentPassword", "old-pass")(state);
 
     await state._handleSave();
 
     expect(state.form.errors).toEqual({});
-    expect(endpoints.updates).toEqual([{ ...unchanged, email: "ali@example.org" }]);
+    expect(endpoints.updates).toEqual([
+      { ...unchanged, email: "ali@example.org", current_password: "old-pass" },
+    ]);
+  });
+
+  it("opens the collapsed password section to show what a new e-mail needs", async () => {
+    const { state, endpoints } = await editor();
+    type("email", "ali@example.org")(state);
+    expect(state.showPasswordSection).toBe(false);
+
+    await state._handleSave();
+
+    expect(state.showPasswordSection).toBe(true);
+    expect(state.form.errors).toEqual({ currentPassword: currentPasswordForEmailMessage });
+    expect(endpoints.requests).toEqual([]);
   });
 });
 
@@ -245,6 +286,7 @@ describe("_EditProfileScreenState._handleSave outcome", () => {
       HttpResponse.json({ message: "این ایمیل قبلاً ثبت شده است." }, { status: 409 });
     const { state, close, messageBars } = await editor(endpoints);
     type("email", "taken@example.com")(state);
+    type("currentPassword", "old-pass")(state);
 
     await state._handleSave();
 

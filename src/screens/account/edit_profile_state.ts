@@ -12,6 +12,7 @@ export const passwordArrowMs = 300;
 const minPasswordLength = 6;
 
 export const currentPasswordRequiredMessage = "رمز عبور فعلی الزامی است";
+export const currentPasswordForEmailMessage = "برای تغییر ایمیل، رمز عبور فعلی الزامی است";
 export const passwordTooShortMessage = "رمز عبور باید حداقل ۶ کاراکتر باشد";
 export const passwordMismatchMessage = "رمز عبور و تکرار آن یکسان نیستند";
 
@@ -103,11 +104,26 @@ export class _EditProfileScreenState extends ScreenState {
     });
   }
 
-  /** The errors of the fields on show; a collapsed password section is not checked. */
+  /**
+   * Whether the e-mail names another address than the stored one. The service asks for the
+   * current password with it, as a new address could be sent a password reset; letter case alone
+   * does not make another address.
+   */
+  _changesEmail(email: string): boolean {
+    return email.trim().toLowerCase() !== this.deps.user.email.toLowerCase();
+  }
+
+  /**
+   * The errors of the fields on show; a collapsed password section is not checked, except for
+   * the current password that a new e-mail needs (a save opens the section to show it).
+   */
   _fieldErrors(values: Readonly<Record<EditProfileField, string>>): EditProfileErrors {
     const errors: EditProfileErrors = {};
     const email = validateEmail(values.email);
     if (email !== undefined) errors.email = email;
+    else if (this._changesEmail(values.email) && values.currentPassword === "") {
+      errors.currentPassword = currentPasswordForEmailMessage;
+    }
     if (!this.showPasswordSection) return errors;
 
     // Lengths in UTF-16 code units, as typed.
@@ -136,6 +152,15 @@ export class _EditProfileScreenState extends ScreenState {
   }
 
   _handleSave(): Promise<void> {
+    const { email, currentPassword } = this.form.values;
+    const needsCurrent =
+      currentPassword === "" && validateEmail(email) === undefined && this._changesEmail(email);
+    if (needsCurrent && !this.showPasswordSection) {
+      // The field the error is shown under lives in the collapsed section.
+      this.setState(() => {
+        this.showPasswordSection = true;
+      });
+    }
     return this.form.submit(() => this.deps.auth.updateProfile(this._buildChanges()), {
       succeeded: () => {
         this.deps.close();
