@@ -7,6 +7,8 @@ import { bringForwardOnHome, openDownloads, seededEpisode } from "./title_downlo
 const academy = 102;
 const adaptiveEpisode = 1;
 const missingEpisode = 5;
+/** Its playlists answer; its media segments never do. */
+const stalledEpisode = 6;
 /** The six-second single-rendition sample. */
 const shortEpisode = 7;
 
@@ -318,4 +320,89 @@ test.describe("in landscape", () => {
     await expect(page.getByRole("alert")).toHaveText("خطا در پخش ویدیو", { timeout: 20_000 });
     await shot("error");
   });
+});
+
+test("a stream that never starts can be left from its loading view", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const found = await seededEpisode(request, service, academy, stalledEpisode);
+  await openEpisode(page, found, requests);
+  await expect(page.getByText("در حال بارگذاری ویدیو...", { exact: true })).toBeVisible();
+  await leavePlayer(page, found, () => player(page).close.click());
+});
+
+test("while the controls show, the subtitles sit above their bottom row, and go back after", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const found = await seededEpisode(request, service, academy, adaptiveEpisode);
+  await openEpisode(page, found, requests);
+  const shown = player(page);
+  await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual([firstCue]);
+  // Paused with the controls shown: they stay until a tap.
+  await shown.pause.click();
+  const placement = () =>
+    shown.video.evaluate((video: HTMLVideoElement) =>
+      Array.from(video.textTracks)
+        .filter((track) => track.mode === "showing")
+        .flatMap((track) => Array.from(track.activeCues ?? []))
+        .map((cue) => {
+          const { line, snapToLines, lineAlign } = cue as VTTCue;
+          return { line, snapToLines, lineAlign };
+        }),
+    );
+  await expect.poll(placement).toEqual([{ line: 70, snapToLines: false, lineAlign: "end" }]);
+  const box = (await page.viewportSize())!;
+  await page.touchscreen.tap(box.width / 2, box.height * 0.3);
+  await expect(shown.overlay).toHaveCSS("opacity", "0");
+  await expect.poll(placement).toEqual([{ line: "auto", snapToLines: true, lineAlign: "start" }]);
+  await leavePlayer(page, found, async () => {
+    await page.touchscreen.tap(box.width / 2, box.height * 0.3);
+    await shown.close.click();
+  });
+});
+
+test("dismissing the end dialog leaves the controls shown over the last frame", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const found = await seededEpisode(request, service, academy, shortEpisode);
+  await openEpisode(page, found, requests);
+  const end = page.getByRole("dialog", { name: "پایان ویدیو" });
+  await expect(end).toBeVisible({ timeout: 20_000 });
+  await expect(player(page).overlay).toHaveCSS("opacity", "0");
+  await page.keyboard.press("Escape");
+  await expect(end).toHaveCount(0);
+  await expect(player(page).overlay).toHaveCSS("opacity", "1");
+  await expect(player(page).play).toBeVisible();
+  await leavePlayer(page, found, () => player(page).close.click());
+});
+
+test("Space plays or pauses with a control button focused, and does not press the button", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const found = await seededEpisode(request, service, academy, adaptiveEpisode);
+  await openEpisode(page, found, requests);
+  const shown = player(page);
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  await shown.pause.click();
+  const paused = () => shown.video.evaluate((video: HTMLVideoElement) => video.paused);
+  expect(await paused()).toBe(true);
+  await shown.mute.focus();
+  await page.keyboard.press(" ");
+  await expect.poll(paused).toBe(false);
+  await page.keyboard.press(" ");
+  await expect.poll(paused).toBe(true);
+  await expect(shown.mute).toHaveAttribute("aria-pressed", "false");
+  await leavePlayer(page, found, () => shown.close.click());
 });

@@ -155,4 +155,62 @@ describe("MediaEnginePlayerScreen", () => {
     );
     expect(screen.getByRole("button", { name: "خاموش" })).toBeTruthy();
   });
+
+  it("the loading view has a close button that leaves a stream that does not start", async () => {
+    const { players, isClosed } = await openPlayer();
+    expect(screen.getByText("در حال بارگذاری ویدیو...")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "بستن" }));
+    await settle();
+    expect(isClosed()).toBe(true);
+    expect(players[0]!.released).toBe(true);
+  });
+
+  it("Space plays or pauses even with a control button focused, which it does not press", async () => {
+    const { player } = await playing();
+    const mute = screen.getByRole("button", { name: "بی\u200cصدا" });
+    mute.focus();
+    const down = fireEvent.keyDown(mute, { key: " " });
+    expect(down).toBe(false);
+    expect(fireEvent.keyUp(mute, { key: " " })).toBe(false);
+    expect(player.calls.at(-1)).toBe("playOrPause");
+    expect(player.calls).not.toContain("volume 0");
+  });
+
+  it("on the focused progress bar Space plays or pauses and an arrow seeks 10 s once", async () => {
+    const { player } = await playing();
+    const bar = screen.getByRole("slider", { name: "پیشرفت پخش" });
+    bar.focus();
+    fireEvent.keyDown(bar, { key: " " });
+    expect(player.calls.at(-1)).toBe("playOrPause");
+    const before = player.calls.length;
+    fireEvent.keyDown(bar, { key: "ArrowRight" });
+    expect(player.calls.slice(before)).toEqual(["seek 85000"]);
+  });
+
+  it("a key seek with the controls hidden shows the seek counter", async () => {
+    const { player } = await playing();
+    fireEvent.click(screen.getByTestId("controls-tap-area"));
+    expect(screen.getByTestId("controls-overlay").getAttribute("data-shown")).toBe("false");
+    fireEvent.keyDown(window, { key: "ArrowLeft" });
+    expect(player.calls.at(-1)).toBe("seek 65000");
+    expect(screen.getByText("۱۰ ثانیه")).toBeTruthy();
+  });
+
+  it("the buffering badge keeps off the play button while the controls are shown", async () => {
+    const { player } = await playing();
+    act(() => player.emit("buffering", true));
+    const badge = () => screen.getByRole("progressbar", { name: "در حال بافر شدن" });
+    expect(badge().getAttribute("data-beside-controls")).toBe("true");
+    fireEvent.click(screen.getByTestId("controls-tap-area"));
+    expect(badge().getAttribute("data-beside-controls")).toBe("false");
+  });
+
+  it("both time texts of a stream over an hour keep the hour width, below the hour too", async () => {
+    const { player } = await playing();
+    const widths = () =>
+      ["01:15", "01:02:05"].map((text) => screen.getByText(text).getAttribute("data-hours"));
+    expect(widths()).toEqual(["true", "true"]);
+    act(() => player.emit("duration", 600_000));
+    expect(screen.getByText("01:15").getAttribute("data-hours")).toBe("false");
+  });
 });

@@ -3,16 +3,17 @@ import { useMessageBars, useNavigator } from "../../platform/navigation";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { usePlayerKeys } from "../../widgets/player/player_keys";
 import { showPlayerSettingsSheet } from "../../widgets/player/player_settings_sheet";
+import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
 import styles from "./media_engine_player_screen.module.css";
 import { _MediaEnginePlayerScreenState } from "./media_engine_player_state";
-import { buildControlsLayer, buildPlayerBody } from "./player_views";
+import { buildControlsLayer, buildPlayerBody, controlsShown } from "./player_views";
 
 function _buildPlayerState(state: _MediaEnginePlayerScreenState, close: () => void) {
   return (
     <>
       {buildControlsLayer(state, close)}
-      {state.isBuffering && <VideoBufferingWidget />}
+      {state.isBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
     </>
   );
 }
@@ -43,6 +44,7 @@ export function MediaEnginePlayerScreen({
       }),
   );
   usePlayerKeys(state);
+  useLiftedSubtitles(state._videoController, controlsShown(state));
   const showPicture = !state.isLoading && !state.hasError;
   return (
     <div className={styles.player}>

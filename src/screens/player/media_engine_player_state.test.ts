@@ -113,6 +113,68 @@ describe("_MediaEnginePlayerScreenState", () => {
     expect(state.errorMessage).toBe("خطا در پخش ویدیو: HTTP 404 on segment 7");
   });
 
+  it("an error during playback silences the player, stops its fetching and lets the screen sleep", async () => {
+    const { state, opened, fake } = playerScreen();
+    const player = await opened();
+    player.emit("playing", true);
+    player.emit("error", "HTTP 404 on segment 7");
+    expect(player.calls.slice(-2)).toEqual(["pause", "release"]);
+    expect(player.released).toBe(true);
+    expect(fake.calls.at(-1)).toBe("awake false");
+    expect(state.isPlaying).toBe(false);
+    // Its late events are no longer the screen's.
+    player.emit("playing", true);
+    expect(state.isPlaying).toBe(false);
+  });
+
+  it("after a retry the settings show what the new player plays", async () => {
+    const { state, players, opened } = playerScreen();
+    await settle();
+    players[0]!.qualityOptions = [
+      { id: "360", height: 360 },
+      { id: "720", height: 720 },
+    ];
+    const first = await opened();
+    expect(state.qualities).toHaveLength(2);
+    state._selectQuality("360");
+    first.emit("error", "HTTP 404 on segment 7");
+    void state._initializePlayer();
+    expect(state.selectedQuality).toBeNull();
+    const second = await opened();
+    expect(second).not.toBe(first);
+    expect(state.selectedQuality).toBeNull();
+    expect(second.calls).not.toContain("quality 360");
+  });
+
+  it("a landscape request still pending when the screen leaves does not land after the reset", async () => {
+    const { state, fake } = playerScreen();
+    // The attach above already asked; here the full-screen answer comes only after leaving.
+    let grant: () => void = () => {};
+    fake.device.setSystemBarsMode = async (mode) => {
+      fake.calls.push(`bars ${mode}`);
+      if (mode === "immersive") await new Promise<void>((resolve) => (grant = resolve));
+    };
+    fake.calls.length = 0;
+    void state._setLandscapeOrientation();
+    state.dispose();
+    await settle();
+    grant();
+    await settle();
+    expect(fake.calls.filter((call) => call.startsWith("orientation"))).toEqual([
+      "orientation any",
+    ]);
+  });
+
+  it("dismissing the end dialog shows the controls over the last frame", async () => {
+    const { state, opened, navigator } = playerScreen();
+    const player = await opened();
+    state._setControlsVisibility(false);
+    player.emit("completed", true);
+    navigator.pop();
+    await settle();
+    expect(state.showControls).toBe(true);
+  });
+
   it.each([
     [100, 0],
     [37, 0],
@@ -246,6 +308,17 @@ describe("_MediaEnginePlayerScreenState", () => {
     player.emit("position", 60_000);
     expect(state._onKey(key)).toBe(true);
     expect(player.calls.at(-1)).toBe(call);
+  });
+
+  it("a key seek is told to the controls, one news per press", async () => {
+    const { state, opened } = playerScreen();
+    const player = await opened();
+    player.emit("duration", 600_000);
+    expect(state.keySeek).toBeNull();
+    state._onKey("ArrowRight");
+    expect(state.keySeek).toEqual({ direction: "forward", serial: 1 });
+    state._onKey("ArrowLeft");
+    expect(state.keySeek).toEqual({ direction: "back", serial: 2 });
   });
 
   it("the key f leaves the full screen of the entry, then enters it again", async () => {

@@ -143,9 +143,15 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
 
   protected _releasePlayer(): void {
     this._offBackground?.();
+    this._stopPlayback();
+  }
+
+  protected _stopPlayback(): void {
     const player = this._player;
     this._dropPlayer();
     void this.device.keepScreenAwake(false);
+    // Silent at once; the release that stops the fetching takes a moment.
+    player?.pause();
     player?.release().catch((error) => this.logDropped("Releasing the player failed", error));
   }
 

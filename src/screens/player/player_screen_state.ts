@@ -8,6 +8,7 @@ import {
 import { ScreenState } from "../../platform/screen_state";
 import { debugLog, errorText } from "../../utils/logging";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
+import type { KeySeek } from "../../widgets/player/video_controls_state";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
 
 export const lockedBarMs = 2000;
@@ -46,6 +47,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedQuality: string | null = null;
   textTracks: readonly TextTrackOption[] = [];
   selectedTextTrack: string | null = null;
+  /** The last seek by a key, told by the controls even while they are hidden. */
+  keySeek: KeySeek | null = null;
 
   private _finishedDialogOpen = false;
   /** Counts the set-ups: what an older one finds when it resumes is no longer its own. */
@@ -84,6 +87,11 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   protected _forgetStream(): void {}
   /** Stops playback and frees the player; the screen is leaving. */
   protected abstract _releasePlayer(): void;
+  /**
+   * Playback failed: the player is paused, fetches nothing more and lets the screen sleep. The
+   * error view's retry makes a new one.
+   */
+  protected abstract _stopPlayback(): void;
   protected abstract _play(): void;
   protected abstract _applyRate(rate: number): void;
   protected abstract _showTextTrack(id: string | null): void;
@@ -96,6 +104,11 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
+      // The new player starts on its own choices; the settings show what it plays.
+      this.qualities = [];
+      this.selectedQuality = null;
+      this.textTracks = [];
+      this.selectedTextTrack = null;
       this._forgetStream();
     });
     try {
@@ -117,9 +130,13 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
 
   /** The player reported a failure while playing. */
   protected _showPlaybackError(description: string): void {
+    if (!this.mounted) return;
+    this._stopPlayback();
     this.setState(() => {
       this.hasError = true;
       this.errorMessage = `خطا در پخش ویدیو: ${description}`;
+      this.isPlaying = false;
+      this.isBuffering = false;
     });
   }
 
@@ -139,6 +156,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   async _setLandscapeOrientation(): Promise<void> {
     // Browsers lock the orientation only in full screen, so the bars go first.
     await this.device.setSystemBarsMode("immersive");
+    // Left while the bars were on their way: the reset has run, and must stay the last word.
+    if (!this.mounted) return;
     await this.device.setOrientation("landscape");
   }
 
@@ -176,6 +195,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     if (!this.mounted) return;
     if (choice === "exit") this.deps.close();
     else if (choice === "replay") this._replay();
+    // Dismissed: the last frame stays, with the controls to go on from it.
+    else this._setControlsVisibility(true);
   }
 
   _setPlaybackRate(rate: number): void {
@@ -234,6 +255,12 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   _seekBy(deltaMs: number): void {
     if (this.duration <= 0) return;
     this._seekTo(Math.min(this.duration, Math.max(0, this.position + deltaMs)));
+    this.setState(() => {
+      this.keySeek = {
+        direction: deltaMs < 0 ? "back" : "forward",
+        serial: (this.keySeek?.serial ?? 0) + 1,
+      };
+    });
   }
 
   protected logDropped(what: string, error: unknown): void {

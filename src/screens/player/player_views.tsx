@@ -10,7 +10,9 @@ export function buildPlayerBody(
   close: () => void,
   buildPlayerState: () => ReactNode,
 ): ReactNode {
-  if (state.isLoading) return <VideoLoadingWidget message="در حال بارگذاری ویدیو..." />;
+  if (state.isLoading) {
+    return <VideoLoadingWidget message="در حال بارگذاری ویدیو..." onClose={close} />;
+  }
   if (state.hasError) {
     return (
       <VideoErrorWidget
@@ -21,6 +23,11 @@ export function buildPlayerBody(
     );
   }
   return buildPlayerState();
+}
+
+/** Whether the controls are on the screen, over the picture. */
+export function controlsShown(state: _PlayerScreenState): boolean {
+  return !state.isLoading && !state.hasError && !state.isControlsLocked && state.showControls;
 }
 
 /**
@@ -48,6 +55,7 @@ export function buildControlsLayer(
       onControlsVisibilityChanged={(visible) => state._setControlsVisibility(visible)}
       onHoldFast={(held) => state._onHoldFast(held)}
       onOpenSettings={() => state._openSettings()}
+      keySeek={state.keySeek}
     />
   );
 }

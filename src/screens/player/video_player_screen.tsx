@@ -8,8 +8,9 @@ import { useRouteScreenState } from "../../platform/route_screen_state";
 import { CustomVideoControls } from "../../widgets/player/custom_video_controls";
 import { usePlayerKeys } from "../../widgets/player/player_keys";
 import { showPlayerSettingsSheet } from "../../widgets/player/player_settings_sheet";
+import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
-import { buildControlsLayer, buildPlayerBody } from "./player_views";
+import { buildControlsLayer, buildPlayerBody, controlsShown } from "./player_views";
 import styles from "./video_player_screen.module.css";
 import { _VideoPlayerScreenState } from "./video_player_state";
 
@@ -43,7 +44,7 @@ function _buildPlayerState(state: _VideoPlayerScreenState, close: () => void) {
       {state.controller && state.isInitialized && (
         <PlatformVideoPicture controller={state.controller} aspectRatio={state.aspectRatio} />
       )}
-      {state.isBuffering && <VideoBufferingWidget />}
+      {state.isBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
       {buildControlsLayer(state, close, CustomVideoControls)}
     </>
   );
@@ -75,5 +76,6 @@ export function VideoPlayerScreen({
       }),
   );
   usePlayerKeys(state);
+  useLiftedSubtitles(state.controller?.element, controlsShown(state));
   return <div className={styles.player}>{_buildBody(state, close)}</div>;
 }

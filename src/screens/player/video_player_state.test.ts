@@ -142,6 +142,16 @@ describe("_VideoPlayerScreenState", () => {
     expect(state.errorMessage).toBe("خطا در پخش ویدیو: MEDIA_ERR_NETWORK");
   });
 
+  it("an error while playing releases the controller, which pauses it and ends its download", async () => {
+    const { state, ready } = platformScreen();
+    const controller = await ready();
+    controller.report({ errorDescription: "MEDIA_ERR_NETWORK" });
+    expect(controller.released).toBe(true);
+    expect(controller.hasListeners).toBe(false);
+    expect(state.controller).toBeUndefined();
+    expect(state.isPlaying).toBe(false);
+  });
+
   it("a browser that refuses to start with sound waits paused for the play button", async () => {
     const { state, controllers } = platformScreen();
     const controller = controllers[0]!;

@@ -118,6 +118,11 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     this._dropController();
   }
 
+  /** The release pauses the element and empties its source, which ends its download. */
+  protected _stopPlayback(): void {
+    this._dropController();
+  }
+
   private _dropController(): void {
     const controller = this.controller;
     this.controller = undefined;

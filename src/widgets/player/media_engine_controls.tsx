@@ -23,6 +23,7 @@ import {
 export type { VideoControlsInput } from "./video_controls_state";
 
 const persianDigits = new Intl.NumberFormat("fa-IR");
+const oneHourMs = 3_600_000;
 
 function _buildPlayButton(controls: _VideoControlsState) {
   const { isPlaying } = controls.input;
@@ -97,8 +98,11 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
   // The rules read the screen's latest redraw at the moment of each interaction.
   controls.input = input;
   useEffect(() => controls._onPlayingReported(input.isPlaying), [controls, input.isPlaying]);
+  useEffect(() => controls._onKeySeekReported(input.keySeek), [controls, input.keySeek]);
   const { isMuted, position, duration, showControls } = input;
   const value = progressValue(position, duration);
+  // Both texts keep the width of the longest time of this stream, so the bar never jumps.
+  const hours = duration >= oneHourMs;
   return (
     <div className={styles.controls} dir="ltr">
       {/* Pointer gestures only; the keyboard reaches every action through the buttons and keys. */}
@@ -132,7 +136,9 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
         <div className={styles.controlsCentre}>{_buildPlayButton(controls)}</div>
         <div className={styles.controlsBottom}>
           <div className={styles.controlsProgressRow}>
-            <span className={styles.controlsTime}>{_formatDuration(position)}</span>
+            <span className={styles.controlsTime} data-hours={hours}>
+              {_formatDuration(position)}
+            </span>
             <input
               type="range"
               className={styles.controlsProgress}
@@ -147,13 +153,16 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
               onPointerUp={() => controls._onSeekEnd()}
               onKeyUp={() => controls._onSeekEnd()}
               onKeyDown={(event) => {
-                // The bar moves by its own keys; the page's arrow keys must not seek twice.
+                // The bar's own keys seek here, once; the others (Space, M, F) are the page's.
+                if (!controls._onProgressKey(event.key)) return;
+                event.preventDefault();
                 event.stopPropagation();
-                controls._onSeekStart();
               }}
               onChange={(event) => controls._seekTo(Number(event.currentTarget.value))}
             />
-            <span className={styles.controlsTime}>{_formatDuration(duration)}</span>
+            <span className={styles.controlsTime} data-hours={hours}>
+              {_formatDuration(duration)}
+            </span>
           </div>
           <div className={styles.controlsBottomRow}>
             {_buildBottomButton(

@@ -282,6 +282,37 @@ describe("gestures", () => {
     expect(visibility).toEqual([false]);
   });
 
+  it("a touch hold's release is no tap, though the finger leaves the area before the click", () => {
+    const { controls, held, visibility } = controlsOver();
+    controls._onPressStart();
+    vi.advanceTimersByTime(longPressMs);
+    // A touch pointer's up is followed by its leave, then by the click.
+    controls._onPressEnd();
+    controls._onPressCancel();
+    controls._onAreaTap("centre");
+    expect(held).toEqual([true, false]);
+    expect(visibility).toEqual([]);
+  });
+
+  it("a hold that no click followed does not swallow the next real tap", () => {
+    const { controls, visibility } = controlsOver();
+    controls._onPressStart();
+    vi.advanceTimersByTime(longPressMs);
+    controls._onPressEnd();
+    controls._onPressStart();
+    controls._onPressEnd();
+    controls._onAreaTap("centre");
+    expect(visibility).toEqual([false]);
+  });
+
+  it("a press the browser takes over still ends the fast playback", () => {
+    const { controls, held } = controlsOver();
+    controls._onPressStart();
+    vi.advanceTimersByTime(longPressMs);
+    controls._onPressCancel();
+    expect(held).toEqual([true, false]);
+  });
+
   it("a short press is an ordinary tap", () => {
     const { controls, held, visibility } = controlsOver();
     controls._onPressStart();
@@ -290,5 +321,56 @@ describe("gestures", () => {
     controls._onAreaTap("centre");
     expect(held).toEqual([]);
     expect(visibility).toEqual([false]);
+  });
+});
+
+describe("keys", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["ArrowRight", 60_000, [70_000]],
+    ["ArrowUp", 60_000, [70_000]],
+    ["ArrowLeft", 60_000, [50_000]],
+    ["ArrowDown", 60_000, [50_000]],
+    ["ArrowRight", 595_000, [600_000]],
+    ["ArrowLeft", 4_000, [0]],
+    ["Home", 60_000, [0]],
+    ["End", 60_000, [600_000]],
+  ])("%s on the focused bar at %i ms seeks to %j", (key, position, expected) => {
+    const { controls, seeks } = controlsOver({ position });
+    expect(controls._onProgressKey(key)).toBe(true);
+    expect(seeks).toEqual(expected);
+    expect(controls.hideTimer).toBeUndefined();
+  });
+
+  it.each([" ", "m", "PageUp", "Tab"])("%j on the bar is not the bar's", (key) => {
+    const { controls, seeks } = controlsOver({ position: 60_000 });
+    expect(controls._onProgressKey(key)).toBe(false);
+    expect(seeks).toEqual([]);
+  });
+
+  it("tells each key seek with the counter, adding up quick presses on one side", () => {
+    const { controls } = controlsOver({ showControls: false });
+    controls._onKeySeekReported({ direction: "forward", serial: 1 });
+    controls._onKeySeekReported({ direction: "forward", serial: 2 });
+    expect(controls.seekFeedback).toMatchObject({ zone: "right", seconds: 20 });
+    // A redraw with the same seek is no new press.
+    controls._onKeySeekReported({ direction: "forward", serial: 2 });
+    expect(controls.seekFeedback).toMatchObject({ seconds: 20 });
+    controls._onKeySeekReported({ direction: "back", serial: 3 });
+    expect(controls.seekFeedback).toMatchObject({ zone: "left", seconds: 10 });
+    vi.advanceTimersByTime(seekFeedbackMs);
+    expect(controls.seekFeedback).toBeNull();
+  });
+
+  it("controls made after a key seek do not tell it again", () => {
+    const { controls } = controlsOver({ keySeek: { direction: "forward", serial: 4 } });
+    controls._onKeySeekReported({ direction: "forward", serial: 4 });
+    expect(controls.seekFeedback).toBeNull();
   });
 });

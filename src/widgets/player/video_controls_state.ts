@@ -16,6 +16,14 @@ export interface VideoControlsInput {
   /** Held down: playback at 2× until released. */
   onHoldFast?: (held: boolean) => void;
   onOpenSettings?: () => void;
+  /** The last seek made by a key of the page, so that it shows even with the controls hidden. */
+  keySeek?: KeySeek | null;
+}
+
+/** A seek by a key: its direction, and a count that changes with every press. */
+export interface KeySeek {
+  direction: "back" | "forward";
+  serial: number;
 }
 
 export const hideControlsAfterMs = 3000;
@@ -25,6 +33,8 @@ export const doubleTapStepMs = 10_000;
 /** How long the seek counter stays before it has faded away. */
 export const seekFeedbackMs = 800;
 export const longPressMs = 500;
+/** What one arrow key moves on the focused progress bar, as on the page. */
+export const progressKeyStepMs = 10_000;
 
 export type TapZone = "left" | "centre" | "right";
 
@@ -100,14 +110,26 @@ export class _VideoControlsState extends ScreenState {
   private _feedbackTimer: ReturnType<typeof setTimeout> | undefined;
   private _pressTimer: ReturnType<typeof setTimeout> | undefined;
   private _swallowNextTap = false;
+  /** Between a pointer's down and its up or cancel. */
+  private _pressing = false;
   /**
    * Made while the stream was still starting, and untouched since: the start of playback by
    * itself then counts as the moment the controls were made, so they do not stay forever.
    */
   private _awaitingAutoplay = false;
 
+  /** The key seek already told of; one that was there before these controls is not news. */
+  private _keySeekSerial: number | undefined;
+
   constructor(public input: VideoControlsInput) {
     super();
+    this._keySeekSerial = input.keySeek?.serial;
+  }
+
+  _onKeySeekReported(seek: KeySeek | null | undefined): void {
+    if (!seek || seek.serial === this._keySeekSerial) return;
+    this._keySeekSerial = seek.serial;
+    this._onKeySeek(seek.direction);
   }
 
   override initState(): void {
@@ -157,6 +179,45 @@ export class _VideoControlsState extends ScreenState {
 
   _onSeekEnd(): void {
     this._startHideControlsTimer();
+  }
+
+  /**
+   * A key on the focused progress bar: the arrows move 10 s, Home and End go to the ends. The
+   * range's own step would be a hundredth of the length, a few seconds or several minutes.
+   */
+  _onProgressKey(key: string): boolean {
+    const duration = Math.trunc(this.input.duration);
+    const position = this.input.position;
+    let target: number;
+    switch (key) {
+      case "ArrowRight":
+      case "ArrowUp":
+        target = position + progressKeyStepMs;
+        break;
+      case "ArrowLeft":
+      case "ArrowDown":
+        target = position - progressKeyStepMs;
+        break;
+      case "Home":
+        target = 0;
+        break;
+      case "End":
+        target = duration;
+        break;
+      default:
+        return false;
+    }
+    this._onSeekStart();
+    if (duration > 0) this.input.onSeek(Math.min(duration, Math.max(0, target)));
+    return true;
+  }
+
+  /** The page's key seeked; the counter of a double tap tells it, adding up quick presses. */
+  _onKeySeek(direction: KeySeek["direction"]): void {
+    const zone = direction === "forward" ? "right" : "left";
+    const shown = this.seekFeedback;
+    const steps = shown && shown.zone === zone ? shown.step + 1 : 1;
+    this._showSeekFeedback(zone, steps);
   }
 
   _onPlayPauseTap(): void {
@@ -220,6 +281,9 @@ export class _VideoControlsState extends ScreenState {
 
   _onPressStart(): void {
     clearTimeout(this._pressTimer);
+    // A click owed to the last hold that never came (some touch browsers send none).
+    this._swallowNextTap = false;
+    this._pressing = true;
     if (!this.input.onHoldFast) return;
     this._pressTimer = setTimeout(() => {
       this._pressTimer = undefined;
@@ -231,6 +295,7 @@ export class _VideoControlsState extends ScreenState {
   }
 
   _onPressEnd(): void {
+    this._pressing = false;
     clearTimeout(this._pressTimer);
     this._pressTimer = undefined;
     if (!this.isHeldFast) return;
@@ -242,8 +307,12 @@ export class _VideoControlsState extends ScreenState {
     this.input.onHoldFast?.(false);
   }
 
-  /** A press that the browser took over (a scroll, a lost pointer): nothing follows it. */
+  /**
+   * A press that the browser took over (a scroll, a lost pointer): nothing follows it. A touch
+   * pointer also leaves the area as it lifts, after its up: that is no cancel.
+   */
   _onPressCancel(): void {
+    if (!this._pressing) return;
     this._onPressEnd();
     this._swallowNextTap = false;
   }
@@ -254,12 +323,12 @@ export class _VideoControlsState extends ScreenState {
       const offset = (run.zone === "right" ? 1 : -1) * run.steps * doubleTapStepMs;
       this.input.onSeek(Math.min(duration, Math.max(0, run.basePosition + offset)));
     }
+    this._showSeekFeedback(run.zone, run.steps);
+  }
+
+  private _showSeekFeedback(zone: SeekFeedback["zone"], steps: number): void {
     this.setState(() => {
-      this.seekFeedback = {
-        zone: run.zone,
-        seconds: (run.steps * doubleTapStepMs) / 1000,
-        step: run.steps,
-      };
+      this.seekFeedback = { zone, seconds: (steps * doubleTapStepMs) / 1000, step: steps };
     });
     clearTimeout(this._feedbackTimer);
     this._feedbackTimer = setTimeout(() => {

@@ -1,11 +1,31 @@
-import { MdErrorOutline } from "react-icons/md";
+import { MdClose, MdErrorOutline } from "react-icons/md";
 import { ProgressCircle } from "../common/progress_circle";
+import controlsStyles from "./media_engine_controls.module.css";
 import styles from "./video_status_views.module.css";
 
-/** What both player screens show while the stream opens. */
-export function VideoLoadingWidget({ message }: { message: string }) {
+/**
+ * What both player screens show while the stream opens; with `onClose`, a close button where the
+ * controls have theirs, for a stream that takes long to start.
+ */
+export function VideoLoadingWidget({
+  message,
+  onClose,
+}: {
+  message: string;
+  onClose?: () => void;
+}) {
   return (
     <div className={styles.videoStatus} dir="rtl">
+      {onClose && (
+        <button
+          type="button"
+          className={`${controlsStyles.controlsButton} ${styles.videoStatusClose}`}
+          aria-label="بستن"
+          onClick={onClose}
+        >
+          <MdClose size={24} aria-hidden="true" />
+        </button>
+      )}
       <ProgressCircle size={40} stroke={4} tone="warning" track={{ opacity: 0.25 }} />
       <p className={styles.videoStatusMessage} role="status">
         {message}
@@ -46,10 +66,18 @@ export function VideoErrorWidget({
   );
 }
 
-/** A small badge over the picture while the stream waits for data. */
-export function VideoBufferingWidget() {
+/**
+ * A small badge over the picture while the stream waits for data. With the controls shown it
+ * sits above their play button instead of on it.
+ */
+export function VideoBufferingWidget({ besideControls = false }: { besideControls?: boolean }) {
   return (
-    <div className={styles.videoBuffering} role="progressbar" aria-label="در حال بافر شدن">
+    <div
+      className={styles.videoBuffering}
+      data-beside-controls={besideControls}
+      role="progressbar"
+      aria-label="در حال بافر شدن"
+    >
       <ProgressCircle size={40} stroke={4} tone="warning" track={{ opacity: 0.25 }} />
     </div>
   );
