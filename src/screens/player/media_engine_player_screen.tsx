@@ -13,7 +13,7 @@ function _buildPlayerState(state: _MediaEnginePlayerScreenState, close: () => vo
   return (
     <>
       {buildControlsLayer(state, close)}
-      {state.isBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
+      {state.showsBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
     </>
   );
 }

@@ -7,6 +7,7 @@ import {
 } from "../../platform/navigation";
 import { FakeMediaEnginePlayer, fakeDevice } from "../../test_support/fake_media_engine";
 import { _MediaEnginePlayerScreenState, preferredTextTrack } from "./media_engine_player_state";
+import { stallBufferingMs, stallErrorMs } from "./player_screen_state";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const url = "https://cdn.example/show/ep1/master.m3u8";
@@ -331,6 +332,136 @@ describe("_MediaEnginePlayerScreenState", () => {
     await settle();
     expect(fake.calls).toEqual(["bars edgeToEdge", "bars immersive"]);
     expect(state._onKey("q")).toBe(false);
+  });
+});
+
+describe("stall watchdog", () => {
+  /** Opened and playing at 30 s of 10 min; the clock is the test's from here on. */
+  async function playingOnFakeClock() {
+    const screen = playerScreen();
+    const player = await screen.opened();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    player.emit("duration", 600_000);
+    player.emit("position", 30_000);
+    player.emit("playing", true);
+    return { ...screen, player };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("a position standing still shows the buffering view after 5 s and the error 20 s later", async () => {
+    const { state, player, fake } = await playingOnFakeClock();
+    vi.advanceTimersByTime(stallBufferingMs - 1);
+    expect(state.showsBuffering).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state.showsBuffering).toBe(true);
+    expect(state.isBuffering).toBe(false);
+    vi.advanceTimersByTime(stallErrorMs - 1);
+    expect(state.hasError).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state.hasError).toBe(true);
+    expect(state.errorMessage).toBe("پخش ویدیو متوقف شد");
+    expect(state.showsBuffering).toBe(false);
+    // Stopped as after any playback failure: silent, no more fetching, the screen may sleep.
+    expect(player.released).toBe(true);
+    expect(fake.calls.at(-1)).toBe("awake false");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("the buffering view the engine reports itself gives way to the error all the same", async () => {
+    const { state, player } = await playingOnFakeClock();
+    player.emit("buffering", true);
+    vi.advanceTimersByTime(stallBufferingMs + stallErrorMs - 1);
+    expect(state.hasError).toBe(false);
+    expect(state.showsBuffering).toBe(true);
+    // Neither the report's end alone is progress.
+    player.emit("buffering", false);
+    vi.advanceTimersByTime(1);
+    expect(state.errorMessage).toBe("پخش ویدیو متوقف شد");
+  });
+
+  it("a position that moves again takes the view away and starts the count over", async () => {
+    const { state, player } = await playingOnFakeClock();
+    vi.advanceTimersByTime(stallBufferingMs + stallErrorMs - 1_000);
+    expect(state.showsBuffering).toBe(true);
+    player.emit("position", 30_250);
+    expect(state.showsBuffering).toBe(false);
+    vi.advanceTimersByTime(stallBufferingMs + stallErrorMs - 1);
+    expect(state.hasError).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state.hasError).toBe(true);
+  });
+
+  it.each([
+    [
+      "steady playback",
+      (player: FakeMediaEnginePlayer, second: number) =>
+        player.emit("position", 30_000 + second * 1_000),
+    ],
+    [
+      "a pause",
+      (player: FakeMediaEnginePlayer, second: number) => {
+        if (second === 0) player.emit("playing", false);
+      },
+    ],
+  ])("%s never alarms it", async (_, step) => {
+    const { state, player } = await playingOnFakeClock();
+    for (let second = 0; second < 120; second++) {
+      step(player, second);
+      vi.advanceTimersByTime(1_000);
+      expect(state.showsBuffering).toBe(false);
+    }
+    expect(state.hasError).toBe(false);
+  });
+
+  it("a pause after the buffering view took it away; playing again counts anew", async () => {
+    const { state, player } = await playingOnFakeClock();
+    vi.advanceTimersByTime(stallBufferingMs);
+    player.emit("playing", false);
+    expect(state.showsBuffering).toBe(false);
+    player.emit("playing", true);
+    vi.advanceTimersByTime(stallBufferingMs - 1);
+    expect(state.showsBuffering).toBe(false);
+  });
+
+  it("leaving the screen leaves no watchdog timer behind", async () => {
+    const { state } = await playingOnFakeClock();
+    vi.advanceTimersByTime(stallBufferingMs);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a retry after a stall plays on a new player, watched afresh", async () => {
+    const { state, player, players } = await playingOnFakeClock();
+    vi.advanceTimersByTime(stallBufferingMs + stallErrorMs);
+    vi.useRealTimers();
+    const retry = state._initializePlayer();
+    await settle();
+    players[1]!.opening.resolve();
+    await retry;
+    expect(state.hasError).toBe(false);
+    expect(state.showsBuffering).toBe(false);
+    // The failed player's events are not watched.
+    player.emit("playing", true);
+    expect(state.isPlaying).toBe(false);
+  });
+
+  it.each([
+    // The engine shortened the length to what it holds and ended there: 4 s of 10 min.
+    ["well before the announced length", 4_000, 4_000, "error"],
+    ["at the announced length", 600_000, 600_000, "dialog"],
+    ["a second short, as rounding leaves it", 599_000, 599_000, "dialog"],
+  ] as const)("an end %s shows the %s", async (_, duration, position, shown) => {
+    const { state, player, navigator } = await playingOnFakeClock();
+    player.emit("duration", duration);
+    player.emit("position", position);
+    player.emit("playing", false);
+    player.emit("completed", true);
+    const dialogs = navigator.entries.filter((entry) => entry.route.kind === "dialog");
+    expect(dialogs).toHaveLength(shown === "dialog" ? 1 : 0);
+    expect(state.hasError).toBe(shown === "error");
+    if (shown === "error") expect(state.errorMessage).toBe("پخش ویدیو متوقف شد");
   });
 });
 

@@ -76,23 +76,20 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
   _setupPlayerListeners(player: MediaEnginePlayer): void {
     // Events of a player that was replaced or released change nothing.
     const current = () => this._player === player;
+    // What the watchdog looks at: applied, then watched.
+    const report = (apply: () => void) => {
+      if (!current()) return;
+      this.setState(apply);
+      this._watchPlayback();
+    };
     this._unsubscribe = [
       player.on("playing", (playing) => {
-        if (!current()) return;
-        this.setState(() => {
-          this.isPlaying = playing;
-        });
-        if (this.mounted) void this.device.keepScreenAwake(playing);
+        report(() => (this.isPlaying = playing));
+        if (current() && this.mounted) void this.device.keepScreenAwake(playing);
       }),
-      player.on("buffering", (buffering) => {
-        if (current()) this.setState(() => (this.isBuffering = buffering));
-      }),
-      player.on("position", (position) => {
-        if (current()) this.setState(() => (this.position = position));
-      }),
-      player.on("duration", (duration) => {
-        if (current()) this.setState(() => (this.duration = duration));
-      }),
+      player.on("buffering", (buffering) => report(() => (this.isBuffering = buffering))),
+      player.on("position", (position) => report(() => (this.position = position))),
+      player.on("duration", (duration) => report(() => (this.duration = duration))),
       player.on("volume", (volume) => {
         if (!current()) return;
         this.setState(() => {
@@ -101,7 +98,7 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
         });
       }),
       player.on("completed", (completed) => {
-        if (current() && completed) void this._showVideoFinishedDialog();
+        if (current() && completed) this._onReachedEnd();
       }),
       player.on("error", (message) => {
         if (current()) this._showPlaybackError(message);

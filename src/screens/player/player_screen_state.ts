@@ -14,6 +14,14 @@ import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dia
 export const lockedBarMs = 2000;
 export const keySeekStepMs = 10_000;
 const heldFastRate = 2;
+/** Playing, with the position standing still this long: the buffering view, told or not. */
+export const stallBufferingMs = 5000;
+/** Standing still this much longer: the stream has stopped. */
+export const stallErrorMs = 20_000;
+export const stalledReason = "پخش ویدیو متوقف شد";
+/** An end short of the announced length by more than this, or by 2 % of it, is no real end. */
+export const earlyEndMs = 3000;
+const earlyEndShare = 0.02;
 
 export interface PlayerScreenDeps {
   url: string;
@@ -49,10 +57,16 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedTextTrack: string | null = null;
   /** The last seek by a key, told by the controls even while they are hidden. */
   keySeek: KeySeek | null = null;
+  /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
+  stallSuspected = false;
 
   private _finishedDialogOpen = false;
   /** Counts the set-ups: what an older one finds when it resumes is no longer its own. */
   private _attempt = 0;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private _watchedPosition = 0;
+  /** The longest length reported since the set-up: an engine may shorten it as media runs out. */
+  private _announcedDuration = 0;
   protected readonly device: PlayerDevice;
 
   constructor(protected readonly deps: PlayerScreenDeps) {
@@ -70,6 +84,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     super.dispose();
     if (!wasMounted) return;
     this._attempt++;
+    this._stopWatch();
     this._releasePlayer();
     void this._resetOrientation();
   }
@@ -101,6 +116,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   async _initializePlayer(): Promise<void> {
     const attempt = ++this._attempt;
     const isCurrent = () => attempt === this._attempt;
+    this._stopWatch();
+    this._announcedDuration = 0;
     this.setState(() => {
       this.isLoading = true;
       this.hasError = false;
@@ -118,6 +135,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
         this.isLoading = false;
         applyOpened();
       });
+      this._watchPlayback();
     } catch (error) {
       if (!isCurrent()) return;
       this.setState(() => {
@@ -130,11 +148,73 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
 
   /** The player reported a failure while playing. */
   protected _showPlaybackError(description: string): void {
+    this._failPlayback(`خطا در پخش ویدیو: ${description}`);
+  }
+
+  /** What the screen draws the buffering view for: the player's word, or the watchdog's. */
+  get showsBuffering(): boolean {
+    return this.isBuffering || this.stallSuspected;
+  }
+
+  /**
+   * The stall watchdog, run by each player after it applied a report of its player. An engine
+   * may stop getting media without telling (no buffering, no error): while playing, a position
+   * that stands still for 5 s shows the buffering view, and 20 s more the error view. Any move
+   * of the position starts the count again; a pause, an end or a failure stops it.
+   */
+  protected _watchPlayback(): void {
     if (!this.mounted) return;
+    if (this.duration > this._announcedDuration) this._announcedDuration = this.duration;
+    if (!this.isPlaying || this.isLoading || this.hasError) {
+      this._stopWatch();
+      return;
+    }
+    if (this._stallTimer !== undefined && this.position === this._watchedPosition) return;
+    this._stopWatch();
+    this._watchedPosition = this.position;
+    this._stallTimer = setTimeout(() => {
+      this.setState(() => {
+        this.stallSuspected = true;
+      });
+      this._stallTimer = setTimeout(() => {
+        this._stallTimer = undefined;
+        this._failPlayback(stalledReason);
+      }, stallErrorMs);
+    }, stallBufferingMs);
+  }
+
+  /**
+   * The player says the stream has ended. An engine whose media stopped coming, or that dropped
+   * what it was given, shortens the length to what it holds and ends there: well short of the
+   * length it announced first, that is a failure, not the end.
+   */
+  protected _onReachedEnd(): void {
+    const announced = this._announcedDuration;
+    const shortBy = announced - Math.max(this.position, this.duration);
+    if (announced > 0 && shortBy > Math.max(earlyEndMs, announced * earlyEndShare)) {
+      this._failPlayback(stalledReason);
+      return;
+    }
+    void this._showVideoFinishedDialog();
+  }
+
+  private _stopWatch(): void {
+    clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+    if (this.stallSuspected) {
+      this.setState(() => {
+        this.stallSuspected = false;
+      });
+    }
+  }
+
+  private _failPlayback(message: string): void {
+    if (!this.mounted) return;
+    this._stopWatch();
     this._stopPlayback();
     this.setState(() => {
       this.hasError = true;
-      this.errorMessage = `خطا در پخش ویدیو: ${description}`;
+      this.errorMessage = message;
       this.isPlaying = false;
       this.isBuffering = false;
     });

@@ -44,7 +44,7 @@ function _buildPlayerState(state: _VideoPlayerScreenState, close: () => void) {
       {state.controller && state.isInitialized && (
         <PlatformVideoPicture controller={state.controller} aspectRatio={state.aspectRatio} />
       )}
-      {state.isBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
+      {state.showsBuffering && <VideoBufferingWidget besideControls={controlsShown(state)} />}
       {buildControlsLayer(state, close, CustomVideoControls)}
     </>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../platform/change_notifier";
 import { Navigator, pageRoute } from "../../platform/navigation";
 import type {
@@ -8,6 +8,7 @@ import type {
 } from "../../platform/platform_video";
 import { fakeDevice } from "../../test_support/fake_media_engine";
 import { deferred } from "../../test_support/view_test_support";
+import { stallBufferingMs, stallErrorMs } from "./player_screen_state";
 import { _VideoPlayerScreenState } from "./video_player_state";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -252,5 +253,38 @@ describe("_VideoPlayerScreenState", () => {
     await settle();
     expect(controller.released).toBe(true);
     expect(fake.calls).toEqual(["orientation any", "bars edgeToEdge"]);
+  });
+});
+
+describe("stall watchdog of the platform player", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("playing with the position standing still: the buffering view, then the error", async () => {
+    const { state, ready } = platformScreen();
+    const controller = await ready();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    controller.report({ duration: 600_000, position: 12_000 });
+    vi.advanceTimersByTime(stallBufferingMs);
+    expect(state.showsBuffering).toBe(true);
+    expect(state.isBuffering).toBe(false);
+    controller.report({ position: 12_250 });
+    expect(state.showsBuffering).toBe(false);
+    vi.advanceTimersByTime(stallBufferingMs + stallErrorMs);
+    expect(state.errorMessage).toBe("پخش ویدیو متوقف شد");
+    expect(controller.released).toBe(true);
+  });
+
+  it.each([
+    ["the length shrunk to 4 s of 10 min", 4_000, "error"],
+    ["the announced length", 600_000, "dialog"],
+  ] as const)("an end at %s shows the %s", async (_, end, shown) => {
+    const { state, ready, dialogs } = platformScreen();
+    const controller = await ready();
+    controller.report({ duration: 600_000, position: 2_000 });
+    controller.report({ duration: end, position: end, isPlaying: false });
+    expect(dialogs()).toBe(shown === "dialog" ? 1 : 0);
+    expect(state.hasError).toBe(shown === "error");
   });
 });

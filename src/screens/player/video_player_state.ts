@@ -72,9 +72,10 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
       this.isInitialized = value.isInitialized;
       this.aspectRatio = value.aspectRatio;
     });
+    this._watchPlayback();
     const duration = Math.trunc(value.duration);
     const atEnd = duration > 0 && Math.trunc(value.position) >= duration - endMarginMs;
-    if (atEnd && !this._atEnd) void this._showVideoFinishedDialog();
+    if (atEnd && !this._atEnd) this._onReachedEnd();
     this._atEnd = atEnd;
     if (value.errorDescription !== null && !this.isLoading) {
       this._showPlaybackError(value.errorDescription);
