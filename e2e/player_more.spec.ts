@@ -282,10 +282,16 @@ test("leaving while segments are still on their way stops asking for them", asyn
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
   await openEpisode(page, found, requests);
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+  // The controls fade 3 s after playback starts, which on a slow start can come before the
+  // time above moves; once faded, a tap brings them back for 3 s more.
+  const shown = player(page);
+  await expect(shown.overlay).toHaveAttribute("data-shown", "false", { timeout: 6_000 });
+  const box = (await page.viewportSize())!;
+  await page.touchscreen.tap(box.width / 2, box.height * 0.3);
   const asked = requests.entries.filter((entry) => segment.test(entry.url)).length;
   expect(asked, "segments still to come").toBeLessThan(15);
 
-  await leavePlayer(page, found, () => player(page).close.click());
+  await leavePlayer(page, found, () => shown.close.click());
 });
 
 test.describe("in landscape", () => {
