@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, type NetworkLog, test } from "./fixtures";
-import { currentTime, player } from "./player_screen";
+import { currentTime, pauseWithControls, player } from "./player_screen";
 import { bringForwardOnHome, openDownloads, seededEpisode } from "./title_downloads";
 
 /** «آکادمی نور ستاره», whose first episode is the adaptive HLS sample (360p, 240p; ten seconds). */
@@ -41,14 +41,8 @@ test("segments that stop coming without an error: buffering after 5 s, the error
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   // Paused early, so that the ten-second sample has more left than the switch below keeps.
-  await page.keyboard.press(" ");
-  const paused = () => shown.video.evaluate((video: HTMLVideoElement) => video.paused);
-  await expect.poll(paused).toBe(true);
+  await pauseWithControls(page);
   expect(await currentTime(page)).toBeLessThan(5);
-  // The controls fade 3 s after playback started; a tap brings them back, paused for good.
-  await expect(shown.overlay).toHaveAttribute("data-shown", "false", { timeout: 6_000 });
-  const box = (await page.viewportSize())!;
-  await page.touchscreen.tap(box.width / 2, box.height * 0.3);
 
   // The other rendition's segments are held until the engine gives up on each try, and it tries
   // for minutes: it reports no error meanwhile. A switch to it keeps a few seconds of the first,
@@ -65,7 +59,9 @@ test("segments that stop coming without an error: buffering after 5 s, the error
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.keyboard.press(" ");
-  await expect.poll(paused).toBe(false);
+  await expect
+    .poll(() => shown.video.evaluate((video: HTMLVideoElement) => video.paused))
+    .toBe(false);
 
   const buffering = page.getByRole("progressbar", { name: "در حال بافر شدن" });
   await expect(buffering).toBeVisible({ timeout: 20_000 });
