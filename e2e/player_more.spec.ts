@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { test as base, expect, type NetworkLog } from "./fixtures";
-import { currentTime, player } from "./player_screen";
+import { currentTime, pauseWithControls, player } from "./player_screen";
 import { bringForwardOnHome, openDownloads, seededEpisode } from "./title_downloads";
 
 /** «آکادمی نور ستاره»: first-season episodes with streams of their own. */
@@ -138,7 +138,7 @@ test("dragging the progress bar with a finger moves the video there", async ({
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
   // Paused, so that the time read afterwards is where the finger left it.
-  await shown.pause.click();
+  await pauseWithControls(page);
   await expect(shown.play).toBeVisible();
   await expect(shown.progress).toHaveAttribute("aria-valuetext", / \/ 00:10$/);
 
@@ -214,7 +214,7 @@ test("the settings choose a lower quality and hide or show the Persian subtitles
 
   // The Persian track is shown from the start; its first cue is on screen from 0.5 s to 2.5 s.
   await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual([firstCue]);
-  await shown.pause.click();
+  await pauseWithControls(page);
   await expect(shown.play).toBeVisible();
   await expect.poll(() => videoHeight(page)).toBe(360);
 
@@ -351,7 +351,7 @@ test("while the controls show, the subtitles sit above their bottom row, and go 
   const shown = player(page);
   await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual([firstCue]);
   // Paused with the controls shown: they stay until a tap.
-  await shown.pause.click();
+  await pauseWithControls(page);
   const placement = () =>
     shown.video.evaluate((video: HTMLVideoElement) =>
       Array.from(video.textTracks)
@@ -401,9 +401,8 @@ test("Space plays or pauses with a control button focused, and does not press th
   await openEpisode(page, found, requests);
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
-  await shown.pause.click();
+  await pauseWithControls(page);
   const paused = () => shown.video.evaluate((video: HTMLVideoElement) => video.paused);
-  expect(await paused()).toBe(true);
   await shown.mute.focus();
   await page.keyboard.press(" ");
   await expect.poll(paused).toBe(false);

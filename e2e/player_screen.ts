@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** What a user sees of a player screen. */
 export function player(page: Page) {
@@ -19,3 +19,21 @@ export function player(page: Page) {
 
 export const currentTime = (page: Page) =>
   page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime);
+
+/**
+ * Pauses with Space, then brings the controls back for good: the timer that playback started
+ * fades them first (a tap then would race it), and a tap on a paused video starts none.
+ */
+export async function pauseWithControls(page: Page) {
+  const shown = player(page);
+  await page.keyboard.press(" ");
+  await expect
+    .poll(() => shown.video.evaluate((video: HTMLVideoElement) => video.paused))
+    .toBe(true);
+  await expect(shown.overlay).toHaveAttribute("data-shown", "false", { timeout: 6_000 });
+  const box = page.viewportSize();
+  if (!box) throw new Error("The page has no viewport");
+  // The middle third: a tap there is never half of a double tap.
+  await page.touchscreen.tap(box.width / 2, box.height * 0.3);
+  await expect(shown.overlay).toHaveAttribute("data-shown", "true");
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, type NetworkLog, test } from "./fixtures";
-import { currentTime, player } from "./player_screen";
+import { currentTime, pauseWithControls, player } from "./player_screen";
 import { bringForwardOnHome, openDownloads, seededEpisode } from "./title_downloads";
 
 /** «آکادمی نور ستاره», whose first episode is the adaptive HLS sample (360p, 240p; ten seconds). */
@@ -40,14 +40,28 @@ test("segments that stop coming without an error: buffering after 5 s, the error
   await openEpisode(page, requests, found);
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
+  // Paused early, so that the ten-second sample has more left than the switch below keeps.
+  await pauseWithControls(page);
+  expect(await currentTime(page)).toBeLessThan(5);
 
   // The other rendition's segments are held until the engine gives up on each try, and it tries
-  // for minutes: it reports no error meanwhile. A switch to it plays on a few seconds, then dries.
-  await service.faults.set({ pattern: "/media/abr/seg-1-*", kind: "stall", stallMs: 120_000 });
+  // for minutes: it reports no error meanwhile. A switch to it keeps a few seconds of the first,
+  // then dries. Which one plays first is the engine's choice by the bandwidth it measured.
+  const height = await shown.video.evaluate((video: HTMLVideoElement) => video.videoHeight);
+  const [other, label] = height === 240 ? ["0", "۳۶۰p"] : ["1", "۲۴۰p"];
+  await service.faults.set({
+    pattern: `/media/abr/seg-${other}-*`,
+    kind: "stall",
+    stallMs: 120_000,
+  });
   await shown.settings.click();
-  await page.getByRole("button", { name: "۲۴۰p" }).click();
+  await page.getByRole("button", { name: label }).click();
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.keyboard.press(" ");
+  await expect
+    .poll(() => shown.video.evaluate((video: HTMLVideoElement) => video.paused))
+    .toBe(false);
 
   const buffering = page.getByRole("progressbar", { name: "در حال بافر شدن" });
   await expect(buffering).toBeVisible({ timeout: 20_000 });

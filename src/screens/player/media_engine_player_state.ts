@@ -78,30 +78,20 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
   _setupPlayerListeners(player: MediaEnginePlayer): void {
     // Events of a player that was replaced or released change nothing.
     const current = () => this._player === player;
+    // What the watchdog looks at: applied, then watched.
+    const report = (apply: () => void) => {
+      if (!current()) return;
+      this.setState(apply);
+      this._watchPlayback();
+    };
     this._unsubscribe = [
       player.on("playing", (playing) => {
-        if (!current()) return;
-        this.setState(() => {
-          this.isPlaying = playing;
-        });
-        if (this.mounted) void this.device.keepScreenAwake(playing);
-        this._watchPlayback();
+        report(() => (this.isPlaying = playing));
+        if (current() && this.mounted) void this.device.keepScreenAwake(playing);
       }),
-      player.on("buffering", (buffering) => {
-        if (!current()) return;
-        this.setState(() => (this.isBuffering = buffering));
-        this._watchPlayback();
-      }),
-      player.on("position", (position) => {
-        if (!current()) return;
-        this.setState(() => (this.position = position));
-        this._watchPlayback();
-      }),
-      player.on("duration", (duration) => {
-        if (!current()) return;
-        this.setState(() => (this.duration = duration));
-        this._watchPlayback();
-      }),
+      player.on("buffering", (buffering) => report(() => (this.isBuffering = buffering))),
+      player.on("position", (position) => report(() => (this.position = position))),
+      player.on("duration", (duration) => report(() => (this.duration = duration))),
       player.on("volume", (volume) => {
         if (!current()) return;
         this.setState(() => {

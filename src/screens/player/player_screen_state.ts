@@ -350,9 +350,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     this._applyRate(held ? heldFastRate : this.playbackRate);
   }
 
-  _openSettings(): void {
+  /** Opens the settings sheet; settles when it has closed. */
+  async _openSettings(): Promise<void> {
     const open = this.deps.openSettings;
-    if (open) void open(this.deps.navigator, this);
+    if (open) await open(this.deps.navigator, this);
   }
 
   async _toggleFullscreen(): Promise<void> {

@@ -129,7 +129,9 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
           {_buildTopButton("قفل کنترل\u200cها", <MdLockOpen size={24} />, input.onToggleLock)}
           <div className={styles.controlsTopEnd}>
             {input.onOpenSettings &&
-              _buildTopButton("تنظیمات", <MdSettings size={24} />, input.onOpenSettings)}
+              _buildTopButton("تنظیمات", <MdSettings size={24} />, () => {
+                void controls._onSettingsTap();
+              })}
             {_buildTopButton("بستن", <MdClose size={24} />, input.onClose)}
           </div>
         </div>

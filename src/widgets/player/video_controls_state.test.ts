@@ -200,6 +200,22 @@ describe("hide timer", () => {
     expect(visibility).toEqual([true, false]);
   });
 
+  it("does not hide behind the settings sheet, and hides 3 s after it closes", async () => {
+    let closeSheet: () => void = () => {};
+    const { controls, visibility } = controlsOver({
+      onOpenSettings: () => new Promise<void>((resolve) => (closeSheet = resolve)),
+    });
+    const opened = controls._onSettingsTap();
+    vi.advanceTimersByTime(hideControlsAfterMs * 2);
+    expect(visibility).toEqual([]);
+    closeSheet();
+    await opened;
+    vi.advanceTimersByTime(hideControlsAfterMs - 1);
+    expect(visibility).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(visibility).toEqual([false]);
+  });
+
   it("cancels its timer when discarded", () => {
     const { controls, visibility } = controlsOver();
     controls.dispose();

@@ -15,7 +15,8 @@ export interface VideoControlsInput {
   onControlsVisibilityChanged: (visible: boolean) => void;
   /** Held down: playback at 2× until released. */
   onHoldFast?: (held: boolean) => void;
-  onOpenSettings?: () => void;
+  /** Opens the settings sheet; settles when it has closed. */
+  onOpenSettings?: () => Promise<void>;
   /** The last seek made by a key of the page, so that it shows even with the controls hidden. */
   keySeek?: KeySeek | null;
 }
@@ -224,6 +225,17 @@ export class _VideoControlsState extends ScreenState {
     this._awaitingAutoplay = false;
     this.input.onPlayPause();
     this._showControls();
+  }
+
+  /**
+   * The settings sheet covers the controls: they do not time out behind it, and are there when
+   * it closes, hiding 3 s later if the video is playing then.
+   */
+  async _onSettingsTap(): Promise<void> {
+    this._awaitingAutoplay = false;
+    this._cancelHideTimer();
+    await this.input.onOpenSettings?.();
+    if (this.mounted) this._startHideControlsTimer();
   }
 
   _onMuteTap(): void {
