@@ -1,31 +1,13 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
+import { findSystemBrowser } from "./e2e/system_browser";
 
 /** The system's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  const candidates = configured
-    ? [configured]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .filter(Boolean)
-        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not here; try the next one.
-    }
-  }
-  throw new Error(
-    configured
-      ? `CHROMIUM_PATH is set to "${configured}", which is not an executable file.`
-      : "No Chromium found: install it (Debian: apt-get install chromium), put `chromium` or " +
-          "`chromium-browser` on PATH, or set CHROMIUM_PATH. These tests never download a browser.",
+const findChromium = () =>
+  findSystemBrowser(
+    "CHROMIUM_PATH",
+    ["chromium", "chromium-browser"],
+    "Debian: apt-get install chromium",
   );
-}
 
 export default defineConfig({
   testDir: "e2e",
