@@ -6,6 +6,7 @@ import { benchFling } from "./fling";
 import { benchLazyPictures } from "./lazy_pictures";
 import { benchLongGrid } from "./long_grid";
 import { benchReaders } from "./readers";
+import { benchResume } from "./resume";
 import { addCategories, BenchService, distDir } from "./service";
 import { benchSignInBurst } from "./signin_burst";
 import { benchSoak } from "./soak";
@@ -20,11 +21,15 @@ import { benchStartup } from "./startup";
  *            posters fetched
  *   readers  the title reader against JSON.parse of the same text
  *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
+ *   resume   the first frame of an episode resumed at 2:00 against the same from 0, and the long
+ *            tasks of a 2-minute play while its position is saved
  *   soak     200 cycles of a title page and its player opened and closed by taps: the heap after
  *            a forced collection at the last cycle against the first, DOM counters, time per cycle
  *   signin_burst  the page, the service worker and the MP4 during 30 sign-ins at once, over idle
- * Usage: tsx bench/run.ts [--only startup,fling,lazy,long_grid,readers,firstframe,soak,signin_burst]
- *   [--runs 5] [--cycles 200] [--dist dist] [--baseline DIR] [--service-baseline DIR]
+ * Usage: tsx bench/run.ts
+ *   [--only startup,fling,lazy,long_grid,readers,firstframe,resume,soak,signin_burst]
+ *   [--runs 5] [--cycles 200] [--play-seconds 120] [--dist dist] [--baseline DIR]
+ *   [--service-baseline DIR]
  * (--dist serves another build, to set two builds side by side in one sitting; --baseline has
  * firstframe run a second build's app in the same turns as the first; --service-baseline has
  * signin_burst run another checkout's service, with its own dist/ and node_modules, in the same
@@ -34,10 +39,11 @@ const { values } = parseArgs({
   options: {
     only: {
       type: "string",
-      default: "startup,fling,lazy,long_grid,readers,firstframe,soak,signin_burst",
+      default: "startup,fling,lazy,long_grid,readers,firstframe,resume,soak,signin_burst",
     },
     runs: { type: "string", default: "5" },
     cycles: { type: "string", default: "200" },
+    "play-seconds": { type: "string", default: "120" },
     dist: { type: "string", default: distDir },
     baseline: { type: "string" },
     "service-baseline": { type: "string" },
@@ -102,6 +108,13 @@ async function main(browser: Browser): Promise<void> {
           await other.stop();
         }
       },
+    );
+  }
+  if (selected.has("resume")) {
+    const playSeconds = Math.max(10, Number.parseInt(values["play-seconds"], 10) || 120);
+    await withService(
+      () => {},
+      (service) => benchResume(browser, service, runs, playSeconds),
     );
   }
   if (selected.has("readers")) {

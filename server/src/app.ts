@@ -55,7 +55,7 @@ export interface DevServer {
  * The version of the tables and the seed together. Raise it with any change to either: a database
  * written at another version is rebuilt from the seed when the service opens it.
  */
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 function dropAllTables(db: Db): void {
   const tables = db

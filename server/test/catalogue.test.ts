@@ -292,6 +292,8 @@ describe("titles", () => {
         `${origin}/media/sample.mp4`,
         `${origin}/media/abr/master.m3u8`,
         `${origin}/media/abr/manifest.mpd`,
+        `${origin}/media/long/e1/master.m3u8`,
+        `${origin}/media/long/e2/master.m3u8`,
         `${origin}/media/missing/master.m3u8`,
         `${origin}/media/stall/stall.m3u8`,
       ]),
@@ -309,7 +311,7 @@ describe("titles", () => {
     expect((await get("/media/missing/master.m3u8")).status).toBe(404);
   });
 
-  it("streams the first episodes of one series and one film from the adaptive sample", async () => {
+  it("streams the first episodes of one series and one film from the adaptive sample, and the series' second season from the long pair", async () => {
     const series = AnimeModel.fromJson(await okJson("/anime/102"));
     const episodes = series.serial[0]!.dlLinks.map((e) =>
       e.links.onlineLinkSerial.slice(origin.length),
@@ -324,6 +326,12 @@ describe("titles", () => {
       "/media/hls/sample.m3u8",
     ]);
     expect(new Set(episodes.slice(6))).toEqual(new Set(["/media/hls/sample.m3u8"]));
+    const second = series.serial[1]!;
+    expect(second.seasonName).toBe("فصل دوم");
+    expect(second.dlLinks.map((e) => [e.general.episode, e.links.onlineLinkSerial])).toEqual([
+      ["قسمت 1", `${origin}/media/long/e1/master.m3u8`],
+      ["قسمت 2", `${origin}/media/long/e2/master.m3u8`],
+    ]);
     const film = AnimeModel.fromJson(await okJson("/anime/104")).film[0]!;
     expect(film.onlineLink).toBe(`${origin}/media/abr/master.m3u8`);
     expect(film.filmDlLink.every((l) => l.dlFilmLink === `${origin}/media/sample.mp4`)).toBe(true);

@@ -5,7 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer, type DevServer, mediaDir } from "../src/app";
-import { adaptiveDash, adaptiveHls, missingHls, stalledHls } from "../src/seed/streams";
+import {
+  adaptiveDash,
+  adaptiveHls,
+  longEpisodeOne,
+  longEpisodeTwo,
+  missingHls,
+  stalledHls,
+} from "../src/seed/streams";
 
 // What players expect, written out rather than taken from the service's own table.
 const expectedTypes: Record<string, RegExp> = {
@@ -120,6 +127,33 @@ describe("adaptive sample as HLS", () => {
     const cues = [...vtt.matchAll(/^(\d\d:\d\d:\d\d\.\d{3}) --> (\d\d:\d\d:\d\d\.\d{3})$/gm)];
     expect(cues.length).toBeGreaterThanOrEqual(3);
     for (const [, start, end] of cues) expect((start as string) < (end as string)).toBe(true);
+  });
+});
+
+describe("long episode pair", () => {
+  it.each([[longEpisodeOne], [longEpisodeTwo]])(
+    "%s plays four minutes in 4-second segments, every one served",
+    async (master) => {
+      const text = (await served(master)).body;
+      const [variant] = text.split("\n").filter((line) => line.startsWith("#EXT-X-STREAM-INF:"));
+      expect(variant).toMatch(/CODECS="avc1\.[0-9a-f]{6},mp4a\.40\.2"/);
+      const [playlist] = playlistUris(text).map((uri) => resolve(master, uri));
+      const media = (await served(playlist as string)).body;
+      expect(media).toContain("#EXT-X-ENDLIST");
+      const durations = [...media.matchAll(/#EXTINF:([\d.]+),/g)].map((m) => Number(m[1]));
+      expect(durations).toHaveLength(60);
+      expect(durations.every((d) => d === 4)).toBe(true);
+      for (const uri of playlistUris(media)) await served(resolve(playlist as string, uri));
+    },
+  );
+
+  it("stays under 3 MB for both episodes together", () => {
+    const bytes = ["e1", "e2"]
+      .flatMap((dir) =>
+        readdirSync(join(mediaDir, "long", dir)).map((file) => join(mediaDir, "long", dir, file)),
+      )
+      .reduce((sum, path) => sum + readFileSync(path).length, 0);
+    expect(bytes).toBeLessThan(3 * 1024 * 1024);
   });
 });
 

@@ -71,9 +71,16 @@ function pushLazyPage(navigator: Navigator, page: () => ReactNode): Promise<unkn
   return navigator.push(pageRoute(() => <LazyPage>{page()}</LazyPage>));
 }
 
-/** Pushes a title's page over the current screen. */
-export function openAnimeDetail(navigator: Navigator, animeId: number, anime?: AnimeModel) {
-  return pushLazyPage(navigator, () => <AnimeDetailScreen animeId={animeId} anime={anime} />);
+/** Pushes a title's page over the current screen; `openSeason` opens that season's downloads. */
+export function openAnimeDetail(
+  navigator: Navigator,
+  animeId: number,
+  anime?: AnimeModel,
+  openSeason?: number,
+) {
+  return pushLazyPage(navigator, () => (
+    <AnimeDetailScreen animeId={animeId} anime={anime} openSeason={openSeason} />
+  ));
 }
 
 /** Pushes the titles of one genre over the current screen. */

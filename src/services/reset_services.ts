@@ -5,6 +5,7 @@ import { CommentService } from "./comment_service";
 import { NotificationService } from "./notification_service";
 import { RequestService } from "./request_service";
 import { TicketService } from "./ticket_service";
+import { ViewingStore } from "./viewing_store";
 
 /** Drops every shared service instance, so each test starts from a fresh process state. */
 export function resetServicesForTests(): void {
@@ -15,4 +16,5 @@ export function resetServicesForTests(): void {
   RequestService.resetInstance();
   TicketService.resetInstance();
   AdService.resetInstance();
+  ViewingStore.resetInstance();
 }

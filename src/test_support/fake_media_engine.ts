@@ -23,8 +23,8 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
     this.attached = video;
     this.calls.push("attach");
   }
-  open(url: string): Promise<void> {
-    this.calls.push(`open ${url}`);
+  open(url: string, startMs = 0): Promise<void> {
+    this.calls.push(startMs > 0 ? `open ${url} at ${startMs}` : `open ${url}`);
     return this.opening.promise;
   }
   playOrPause(): void {

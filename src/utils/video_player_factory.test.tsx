@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { PlayerScreenLoaders } from "../screens/player/player_routes";
+import type { PlayerScreenLoaders, PlayerScreenProps } from "../screens/player/player_routes";
 import { mountApp, settle } from "../test_support/view_test_support";
+import type { PlaybackPlace } from "./playback_place";
 import {
   type PlayerContext,
   PlayerType,
@@ -100,6 +101,55 @@ describe("openVideo", () => {
     await settle();
     expect(isDone()).toBe(true);
     expect(screen.getByText("title page")).toBeTruthy();
+  });
+
+  it("plays the next episode in place of the player, and completes once the last is closed", async () => {
+    const place: PlaybackPlace = {
+      titleId: 102,
+      titleName: "آکادمی نور ستاره",
+      poster: "",
+      episodes: [
+        { season: 1, label: "قسمت 1", url: "https://cdn.example.com/e1.m3u8" },
+        { season: 1, label: "قسمت 2", url: "https://cdn.example.com/e2.m3u8" },
+      ],
+      index: 0,
+    };
+    let playNext: ((next: PlaybackPlace) => void) | undefined;
+    const screens: PlayerScreenLoaders = {
+      mediaEngine: async () => (props: PlayerScreenProps) => {
+        playNext = props.playNext;
+        return <p>playing {props.url}</p>;
+      },
+      videoPlayer: async () => () => null,
+    };
+    const app = await mountApp(() => <p>title page</p>);
+    let done = false;
+    void VideoPlayerFactory.openVideo(
+      { navigator: app.navigator, screens },
+      "آکادمی نور ستاره",
+      place.episodes[0]!.url,
+      { place },
+    ).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(screen.getByText("playing https://cdn.example.com/e1.m3u8")).toBeTruthy();
+
+    act(() => playNext?.({ ...place, index: 1 }));
+    await settle();
+    expect(done).toBe(false);
+    expect(app.navigator.entries).toHaveLength(2);
+    expect(app.navigator.currentRoute?.name).toBe("/video_player");
+    expect(app.navigator.currentRoute?.transition).toBe("none");
+    expect(app.navigator.currentRoute?.arguments).toMatchObject({
+      url: "https://cdn.example.com/e2.m3u8",
+    });
+
+    act(() => {
+      app.navigator.pop();
+    });
+    await settle();
+    expect(done).toBe(true);
   });
 
   it("opens the forced player", async () => {

@@ -3,6 +3,7 @@ import {
   AlertDialog,
   type Navigator,
   pageRoute,
+  type Route,
   showDialog,
   useNavigator,
   useRoute,
@@ -10,6 +11,7 @@ import {
 import { type PlayerScreenLoaders, playerScreens } from "../screens/player/player_routes";
 import { AppColors } from "../theme/colors";
 import { debugLog, errorText } from "./logging";
+import { currentEpisode, type PlaybackPlace } from "./playback_place";
 
 /** The kind of stream an address points at. */
 export class VideoType {
@@ -47,6 +49,13 @@ export interface PlayerContext {
 
 export interface OpenVideoOptions {
   forcePlayerType?: PlayerType;
+  /** Where the stream sits in its title: the player remembers it and can move on from it. */
+  place?: PlaybackPlace;
+}
+
+/** What a player's route closes with when the next episode took its place. */
+class PlayerHandOver {
+  constructor(readonly closed: Promise<unknown>) {}
 }
 
 export const videoPlayerRouteName = "/video_player";
@@ -80,17 +89,17 @@ export const VideoPlayerFactory = {
     context: PlayerContext,
     title: string,
     url: string,
-    { forcePlayerType }: OpenVideoOptions = {},
+    { forcePlayerType, place }: OpenVideoOptions = {},
   ): Promise<void> {
     try {
       const type = VideoPlayerFactory._detectVideoType(url);
       const player = forcePlayerType ?? VideoPlayerFactory._getOptimalPlayer(url, type);
       debugLog(`🎬 Opening ${type} with ${player}`);
-      await VideoPlayerFactory._openPlayerScreen(context, player, title, url);
+      await VideoPlayerFactory._openPlayerScreen(context, player, title, url, place);
     } catch (error) {
       debugLog(`❌ Error opening the player: ${errorText(error)}`);
       if (forcePlayerType === undefined) {
-        await VideoPlayerFactory._openWithFallback(context, url, title);
+        await VideoPlayerFactory._openWithFallback(context, url, title, place);
       } else {
         VideoPlayerFactory._showErrorDialog(context, `خطا در باز کردن ویدیو: ${errorText(error)}`);
       }
@@ -120,10 +129,16 @@ export const VideoPlayerFactory = {
   },
 
   /** Tries the player other than the preferred one. */
-  async _openWithFallback(context: PlayerContext, url: string, title: string): Promise<void> {
+  async _openWithFallback(
+    context: PlayerContext,
+    url: string,
+    title: string,
+    place?: PlaybackPlace,
+  ): Promise<void> {
     try {
       await VideoPlayerFactory.openVideo(context, title, url, {
         forcePlayerType: PlayerType.videoPlayer,
+        place,
       });
     } catch (error) {
       debugLog(`❌ Error in the fallback player: ${errorText(error)}`);
@@ -131,12 +146,16 @@ export const VideoPlayerFactory = {
     }
   },
 
-  /** Pushes the player's page and completes when it is closed. */
+  /**
+   * Pushes the player's page and completes when it is closed: when the next episode takes its
+   * place (the route replaced, so the full screen stays), once the last of them is closed.
+   */
   async _openPlayerScreen(
     context: PlayerContext,
     player: PlayerType,
     title: string,
     url: string,
+    place?: PlaybackPlace,
   ): Promise<void> {
     const screens = context.screens ?? playerScreens;
     if (player !== PlayerType.mediaEngine && player !== PlayerType.videoPlayer) {
@@ -146,12 +165,29 @@ export const VideoPlayerFactory = {
     const Screen = await (player === PlayerType.mediaEngine
       ? screens.mediaEngine()
       : screens.videoPlayer());
-    await context.navigator.push(
-      pageRoute(() => createElement(Screen, { url }), {
-        name: videoPlayerRouteName,
-        arguments: { url, title, player: player.name },
-      }),
-    );
+    const { navigator } = context;
+    const routeFor = (url: string, place: PlaybackPlace | undefined, replacing: boolean): Route => {
+      const route: Route = pageRoute(
+        () => createElement(Screen, { url, place, playNext: (next) => playNext(route, next) }),
+        {
+          name: videoPlayerRouteName,
+          arguments: { url, title, player: player.name },
+          // The next episode comes in where the last one was, with nothing sliding.
+          transition: replacing ? "none" : undefined,
+        },
+      );
+      return route;
+    };
+    const playNext = (current: Route, next: PlaybackPlace) => {
+      const nextUrl = currentEpisode(next)?.url;
+      if (nextUrl === undefined) return;
+      let handOver!: (closed: Promise<unknown>) => void;
+      const outcome = new PlayerHandOver(new Promise((resolve) => (handOver = resolve)));
+      const closed = navigator.replaceRoute(current, routeFor(nextUrl, next, true), outcome);
+      handOver(closed === false ? Promise.resolve(undefined) : closed);
+    };
+    let outcome = await navigator.push(routeFor(url, place, false));
+    while (outcome instanceof PlayerHandOver) outcome = await outcome.closed;
   },
 
   /** Shows the error dialog without waiting for it to be closed. */

@@ -291,7 +291,9 @@ export function seedCatalogue(ctx: ServerContext): void {
         // The last episode of an airing season is announced before its files exist.
         const announced = seed.airing && lastSeason && number === count;
         const file = announced ? "" : sampleMp4;
-        const online = (s === 0 ? seed.episodeStreams?.[number] : undefined) ?? stream;
+        const own =
+          s === 0 ? seed.episodeStreams?.[number] : seed.laterSeasonStreams?.[s]?.[number];
+        const online = own ?? stream;
         insertEpisode.run({
           season_id: seasonId,
           number,

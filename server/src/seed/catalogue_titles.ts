@@ -1,6 +1,13 @@
 /** The demo titles of the catalogue. Seasons, episodes, films and links are generated from these. */
 
-import { adaptiveDash, adaptiveHls, missingHls, stalledHls } from "./streams";
+import {
+  adaptiveDash,
+  adaptiveHls,
+  longEpisodeOne,
+  longEpisodeTwo,
+  missingHls,
+  stalledHls,
+} from "./streams";
 
 export type TitleKind = "serial" | "movie" | "ova";
 
@@ -28,6 +35,8 @@ export interface TitleSeed {
   mp4?: boolean;
   /** First-season episodes, by number, whose online link is another stream than the title's. */
   episodeStreams?: Record<number, string>;
+  /** Later seasons' episodes with a stream of their own: by season position, then by number. */
+  laterSeasonStreams?: Record<number, Record<number, string>>;
   /** The film's online link, when it is another stream than the title's. */
   filmStream?: string;
   source?: string;
@@ -78,8 +87,10 @@ export const titleSeeds: TitleSeed[] = [
     studios: ["hoshizora-pictures"],
     country: "japan",
     rate: "all-ages",
-    seasons: [12],
+    // The second season's two four-minute episodes are for resuming, skipping and moving on.
+    seasons: [12, 2],
     subtitled: "true",
+    laterSeasonStreams: { 1: { 1: longEpisodeOne, 2: longEpisodeTwo } },
     episodeStreams: {
       1: adaptiveHls,
       2: adaptiveHls,

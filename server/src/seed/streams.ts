@@ -6,6 +6,9 @@ export const sampleMp4 = "/media/sample.mp4";
 /** Two renditions (360p, 240p) with a Persian subtitle track, as HLS and as DASH. */
 export const adaptiveHls = "/media/abr/master.m3u8";
 export const adaptiveDash = "/media/abr/manifest.mpd";
+/** Two four-minute episodes at a low bit rate (HLS, CMAF segments of 4 s). */
+export const longEpisodeOne = "/media/long/e1/master.m3u8";
+export const longEpisodeTwo = "/media/long/e2/master.m3u8";
 /** Streams that fail on purpose: a playlist that is not there, and one whose segments never come. */
 export const missingHls = "/media/missing/master.m3u8";
 export const stalledHls = stallPlaylist;

@@ -37,7 +37,7 @@ class FakeVideo extends EventTarget {
 class FakeBackend implements EngineBackend {
   variants: VariantTrack[] = [];
   texts: EngineTextTrack[] = [];
-  load = vi.fn((_url: string): Promise<unknown> => Promise.resolve());
+  load = vi.fn((_url: string, _startSeconds?: number): Promise<unknown> => Promise.resolve());
   attach = vi.fn((_video: HTMLVideoElement): Promise<unknown> => Promise.resolve());
   destroy = vi.fn((): Promise<unknown> => Promise.resolve());
   setAdaptation = vi.fn();
@@ -106,9 +106,27 @@ describe("open", () => {
     video.duration = 6.006;
     await player.open("/media/hls/sample.m3u8");
     expect(backend.attach).toHaveBeenCalledWith(element);
-    expect(backend.load).toHaveBeenCalledWith("http://127.0.0.1:8787/media/hls/sample.m3u8");
+    expect(backend.load).toHaveBeenCalledWith(
+      "http://127.0.0.1:8787/media/hls/sample.m3u8",
+      undefined,
+    );
     expect(video.play).toHaveBeenCalledTimes(1);
     expect(heard).toEqual([["duration", 6006]]);
+  });
+
+  it.each([
+    [0, undefined],
+    [-5, undefined],
+    [Number.NaN, undefined],
+    [12_340, 12.34],
+  ])("opens at %d ms as a load from %s s", async (startMs, startSeconds) => {
+    const { backend, player, element } = setUp();
+    player.attach(element);
+    await player.open("/media/long/e1/master.m3u8", startMs);
+    expect(backend.load).toHaveBeenCalledWith(
+      "http://127.0.0.1:8787/media/long/e1/master.m3u8",
+      startSeconds,
+    );
   });
 
   it("waits for the element to be bound before it loads", async () => {

@@ -30,7 +30,8 @@ export interface EngineTextTrack {
  */
 export interface EngineBackend {
   attach(video: HTMLVideoElement): Promise<unknown>;
-  load(url: string): Promise<unknown>;
+  /** `startSeconds` undefined: from the stream's own start. */
+  load(url: string, startSeconds?: number): Promise<unknown>;
   destroy(): Promise<unknown>;
   setAdaptation(enabled: boolean): void;
   getVariantTracks(): VariantTrack[];
@@ -81,7 +82,7 @@ export class EnginePlayer implements MediaEnginePlayer {
     this.attached.catch(() => {});
   }
 
-  async open(url: string): Promise<void> {
+  async open(url: string, startMs = 0): Promise<void> {
     if (this.released) throw new MediaEngineException("The player has been released");
     const address = streamAddress(url, this.baseUrl());
     const { video, attached } = this;
@@ -89,7 +90,9 @@ export class EnginePlayer implements MediaEnginePlayer {
     this.opening += 1;
     try {
       await attached;
-      await this.backend.load(address);
+      // Given to the load itself, so the segments before the start are never asked for.
+      const startSeconds = Number.isFinite(startMs) && startMs > 0 ? startMs / 1000 : undefined;
+      await this.backend.load(address, startSeconds);
     } catch (error) {
       throw new MediaEngineException(this.describe(error));
     } finally {

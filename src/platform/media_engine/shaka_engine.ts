@@ -39,7 +39,12 @@ function mobileConfiguration(failureCallback: (error: shaka.util.Error) => void)
       retryParameters: segmentRetries,
       failureCallback,
     },
-    manifest: { retryParameters: manifestRetries },
+    manifest: {
+      retryParameters: manifestRetries,
+      // Otherwise every HLS load fetches a stream's first, middle and last segments to look for
+      // embedded captions, whatever the start; the app's subtitles are WebVTT tracks.
+      hls: { disableClosedCaptionsDetection: true },
+    },
     abr: { enabled: true, defaultBandwidthEstimate: 700_000, restrictToElementSize: true },
   };
 }
@@ -66,7 +71,7 @@ function shakaBackend(): EngineBackend {
     // No MediaSource yet: a progressive file plays from the element's own source and would only
     // tear it down again; a stream that needs one has load() make it.
     attach: (video) => player.attach(video, false),
-    load: (url) => player.load(url),
+    load: (url, startSeconds) => player.load(url, startSeconds),
     destroy: () => player.destroy(),
     setAdaptation: (enabled) => {
       player.configure("abr.enabled", enabled);

@@ -29,8 +29,11 @@ export interface TextTrackOption {
 export interface MediaEnginePlayer {
   /** Binds the picture output to a `<video>` element drawn by the screen. */
   attach(video: HTMLVideoElement): void;
-  /** Opens the stream; playback starts by itself on success. Rejects when it cannot be opened. */
-  open(url: string): Promise<void>;
+  /**
+   * Opens the stream at `startMs` (0 by default), fetching nothing before it; playback starts by
+   * itself on success. Rejects when it cannot be opened.
+   */
+  open(url: string, startMs?: number): Promise<void>;
   playOrPause(): void;
   play(): void;
   pause(): void;

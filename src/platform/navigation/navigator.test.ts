@@ -89,6 +89,27 @@ describe("Navigator", () => {
     expect(names(navigator)).toEqual(left);
   });
 
+  it.each([
+    ["on top", [], ["root", "next-screen"]],
+    ["under its own dialog, which closes", ["dialog", "progress"], ["root", "next-screen"]],
+    ["under a page, which stays", ["next"], ["root", "next-screen", "next"]],
+  ])("replaceRoute puts a screen in place of another %s", async (_, above, left) => {
+    const routes: Record<string, () => Route> = { dialog, progress, next: () => page("next") };
+    const navigator = new Navigator(page("root"));
+    const screen = page("screen");
+    const closed = navigator.push(screen);
+    const modals = above.map((name) => navigator.push(routes[name]!()));
+    const replacement = page("next-screen");
+    const replacedClosed = navigator.replaceRoute(screen, replacement, "moved on");
+    expect(names(navigator)).toEqual(left);
+    await expect(closed).resolves.toBe("moved on");
+    if (above[0] !== "next")
+      for (const modal of modals) await expect(modal).resolves.toBeUndefined();
+    expect(navigator.replaceRoute(screen, page("again"))).toBe(false);
+    navigator.closeRoute(replacement, "closed");
+    await expect(replacedClosed).resolves.toBe("closed");
+  });
+
   it("popUntil closes routes down to the first that matches, never the first route", async () => {
     const navigator = new Navigator(page("root"));
     const details = navigator.push(page("details"));

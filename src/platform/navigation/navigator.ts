@@ -173,6 +173,38 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Puts `replacement` where `route` (its topmost push) is, closing the dialogs straight above it
+   * as `closeRoute` does; `route`'s promise settles with `result`. Pages above it stay. False when
+   * `route` is not on the stack; the replacement is then not shown.
+   */
+  replaceRoute<T = unknown>(
+    route: Route,
+    replacement: Route,
+    result?: unknown,
+  ): Promise<T | undefined> | false {
+    let index = this._stack.length - 1;
+    while (index >= 0 && this._stack[index]!.route !== route) index--;
+    if (index < 0 || this.isDisposed) return false;
+    let end = index + 1;
+    while (end < this._stack.length && this._stack[end]!.route.kind !== "page") end++;
+    const modals = this._stack.slice(index + 1, end).reverse();
+    const replaced = this._stack[index]!;
+    let entry: StackEntry | undefined;
+    const pushed = new Promise<T | undefined>((resolve) => {
+      entry = {
+        key: this._nextKey++,
+        route: replacement,
+        complete: (value) => resolve(value as T | undefined),
+      };
+    });
+    this._stack = [...this._stack.slice(0, index), entry!, ...this._stack.slice(end)];
+    for (const modal of modals) modal.complete(undefined);
+    replaced.complete(result);
+    this.notifyListeners();
+    return pushed;
+  }
+
   /** Settles every open promise with undefined, so no caller waits forever. */
   override dispose(): void {
     const open = this._stack;

@@ -5,7 +5,9 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MessageBarColors } from "../../platform/navigation";
 import { resetServicesForTests } from "../../services/reset_services";
+import { ViewingStore } from "../../services/viewing_store";
 import { deferred, settle, type UserJson, userJson } from "../../test_support/view_test_support";
+import { viewingEntry } from "../../test_support/viewing_fixtures";
 import { loginRouteName } from "./login_screen";
 import { ProfileScreen } from "./profile_screen";
 import { AccountEndpoints, mountApp, type ProfileApp } from "./profile_test_support";
@@ -220,4 +222,31 @@ describe("ProfileScreen sign-out", () => {
     expect(within(card()).getByText("ali rezaei")).toBeTruthy();
     expect(shownBar(app as ProfileApp)).toBeNull();
   });
+});
+
+describe("ProfileScreen clearing the viewing history", () => {
+  it.each([
+    { signedIn: true, answer: "پاک کردن", cleared: true },
+    { signedIn: false, answer: "پاک کردن", cleared: true },
+    { signedIn: true, answer: "انصراف", cleared: false },
+  ])(
+    "signed in $signedIn, answered $answer: cleared $cleared",
+    async ({ signedIn, answer, cleared }) => {
+      const viewing = ViewingStore.instance;
+      await viewing.ready();
+      viewing.save(viewingEntry());
+      await showProfile({ signedIn });
+      if (signedIn) await within(card()).findByText("ali rezaei");
+      fireEvent.click(screen.getByRole("button", { name: /پاک کردن تاریخچه تماشا/ }));
+      const dialog = await screen.findByRole("dialog", { name: "پاک کردن تاریخچه تماشا" });
+      await act(async () => {
+        fireEvent.click(within(dialog).getByRole("button", { name: answer }));
+      });
+      await settle();
+      expect(viewing.recent()).toHaveLength(cleared ? 0 : 1);
+      expect(shownBar(app as ProfileApp)?.text ?? null).toBe(
+        cleared ? "تاریخچه تماشا پاک شد" : null,
+      );
+    },
+  );
 });

@@ -5,6 +5,7 @@ import {
   MdChevronLeft,
   MdComment,
   MdEdit,
+  MdHistory,
   MdLogin,
   MdLogout,
   MdPerson,
@@ -18,6 +19,7 @@ import { useProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { webAddress } from "../../platform/url_launcher";
 import { AuthProvider } from "../../providers/auth_provider";
+import { ViewingStore } from "../../services/viewing_store";
 import { AppColors } from "../../theme/colors";
 import { NetworkImage } from "../../widgets/common/network_image";
 import { contentLoadingCircle, ProgressCircle } from "../../widgets/common/progress_circle";
@@ -35,7 +37,7 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
   const { state } = useRouteScreenState(
-    () => new _ProfileScreenState({ auth, navigator, messageBars }),
+    () => new _ProfileScreenState({ auth, navigator, messageBars, viewing: ViewingStore.instance }),
   );
 
   let view: ReactNode;
@@ -72,6 +74,14 @@ function _buildGuestView(state: _ProfileScreenState) {
       >
         <MdLogin size={22} aria-hidden="true" />
         ورود / ثبت نام
+      </button>
+      <button
+        type="button"
+        className={styles.profileGuestHistory}
+        onClick={() => void state._clearViewingHistory()}
+      >
+        <MdHistory size={20} aria-hidden="true" />
+        پاک کردن تاریخچه تماشا
       </button>
     </div>
   );
@@ -215,6 +225,13 @@ function ProfileMenu({ state }: { state: _ProfileScreenState }) {
       icon: MdSupportAgent,
       color: AppColors.warning,
       onTap: () => state._openTickets(),
+    },
+    {
+      title: "پاک کردن تاریخچه تماشا",
+      subtitle: "جای توقف و قسمت\u200cهای دیده شده در این دستگاه",
+      icon: MdHistory,
+      color: AppColors.textSoft,
+      onTap: () => void state._clearViewingHistory(),
     },
     {
       title: "خروج از حساب کاربری",

@@ -5,6 +5,7 @@ import {
 } from "../../platform/navigation";
 import { ScreenState } from "../../platform/screen_state";
 import type { AuthProvider } from "../../providers/auth_provider";
+import type { ViewingStore } from "../../services/viewing_store";
 import { showConfirmDialog } from "../../widgets/common/confirm_dialog";
 import {
   openEditProfileScreen,
@@ -18,6 +19,8 @@ export interface ProfileScreenDependencies {
   auth: Pick<AuthProvider, "authService" | "refreshUser" | "logout" | "user">;
   navigator: Navigator;
   messageBars: Pick<MessageBarController, "showMessageBar">;
+  /** The device's viewing history, which this tab can empty; it is not the account's. */
+  viewing: Pick<ViewingStore, "clear">;
 }
 
 export class _ProfileScreenState extends ScreenState {
@@ -57,6 +60,23 @@ export class _ProfileScreenState extends ScreenState {
 
   _openTickets(): void {
     void openTicketsScreen(this.deps.navigator);
+  }
+
+  /** Forgets every position and watched mark of this device, once the viewer confirms. */
+  async _clearViewingHistory(): Promise<void> {
+    const confirmed = await showConfirmDialog(this.deps.navigator, {
+      title: "پاک کردن تاریخچه تماشا",
+      text: "جای توقف و نشان دیده شده\u200cی همه\u200cی قسمت\u200cها در این دستگاه پاک می\u200cشود. ادامه می\u200cدهید؟",
+      cancelLabel: "انصراف",
+      confirmLabel: "پاک کردن",
+    });
+    if (!confirmed) return;
+    this.deps.viewing.clear();
+    if (!this.mounted) return;
+    this.deps.messageBars.showMessageBar({
+      text: "تاریخچه تماشا پاک شد",
+      color: MessageBarColors.green,
+    });
   }
 
   async _handleLogout(): Promise<void> {

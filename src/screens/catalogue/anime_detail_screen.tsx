@@ -18,6 +18,7 @@ import { AdProvider } from "../../providers/ad_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { NotificationProvider } from "../../providers/notification_provider";
 import { ApiService } from "../../services/api_service";
+import { ViewingStore } from "../../services/viewing_store";
 import { VideoPlayerFactory } from "../../utils/video_player_factory";
 import { DownloadTab } from "../../widgets/catalogue/download_tab";
 import { CommentsSection } from "../../widgets/comments/comment_section";
@@ -36,10 +37,12 @@ export interface AnimeDetailScreenProps {
   animeId: number;
   /** An already loaded record: shown as it is, without a request. */
   anime?: AnimeModel;
+  /** A season shown opened in the downloads tab, which is then shown first. */
+  openSeason?: number;
 }
 
 /** The page of one title: header, update notice, synopsis, subscription and the three tabs. */
-export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
+export function AnimeDetailScreen({ animeId, anime, openSeason }: AnimeDetailScreenProps) {
   const auth = useReadProvider(AuthProvider);
   const notifications = useReadProvider(NotificationProvider);
   const ads = useReadProvider(AdProvider);
@@ -50,13 +53,16 @@ export function AnimeDetailScreen({ animeId, anime }: AnimeDetailScreenProps) {
       new _AnimeDetailScreenState({
         animeId,
         anime,
+        openSeason,
         api: ApiService.instance,
+        viewing: ViewingStore.instance,
         auth,
         notifications,
         messageBars,
         navigator,
         ads,
-        openVideo: (title, url) => VideoPlayerFactory.openVideo({ navigator }, title, url),
+        openVideo: (title, url, place) =>
+          VideoPlayerFactory.openVideo({ navigator }, title, url, { place }),
         warmPlayer: () => VideoPlayerFactory.warmUp(),
         clipboard: clipboard(),
         launcher: { canLaunchUrl, launchUrl },
@@ -312,7 +318,9 @@ function _buildTabContent(state: _AnimeDetailScreenState, anime: AnimeModel, idP
       className={styles.detailTabPanel}
     >
       {state.selectedTab === 0 && _buildInfoContent(anime)}
-      {state.selectedTab === 1 && <DownloadTab state={state} anime={anime} />}
+      {state.selectedTab === 1 && (
+        <DownloadTab state={state} anime={anime} viewing={ViewingStore.instance} />
+      )}
       {state.selectedTab === 2 && (
         <CommentsSection postId={anime.id} animeTitle={anime.title || anime.englishTitle} />
       )}

@@ -12,7 +12,9 @@ import type { AdProvider } from "../../providers/ad_provider";
 import type { AuthProvider } from "../../providers/auth_provider";
 import type { NotificationProvider } from "../../providers/notification_provider";
 import type { ApiService } from "../../services/api_service";
+import type { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
+import { episodePlace, filmPlace, type PlaybackPlace } from "../../utils/playback_place";
 import { showDownloadChoiceSheet } from "../../widgets/catalogue/download_choice_sheet";
 
 /** Synopses longer than this are shown shortened until the user asks for the rest. */
@@ -37,6 +39,8 @@ export interface AnimeDetailDependencies {
   animeId: number;
   /** A record the opener already holds: shown as it is, without a request. */
   anime?: AnimeModel;
+  /** A season to show opened in the downloads tab, which is then the tab shown first. */
+  openSeason?: number;
   api: Pick<ApiService, "getAnimeDetail">;
   /** Read at the moment of each query or change, never observed here. */
   auth: Pick<AuthProvider, "isAuthenticated">;
@@ -47,7 +51,9 @@ export interface AnimeDetailDependencies {
   /** The advertising gate before a download; read at each tap, never observed. */
   ads: Pick<AdProvider, "handleDownloadClick">;
   /** Plays a stream and completes once the player has been closed again. */
-  openVideo: (title: string, url: string) => Promise<void>;
+  openVideo: (title: string, url: string, place?: PlaybackPlace) => Promise<void>;
+  /** The device's viewing history: the downloads tab shows how far each episode was watched. */
+  viewing?: Pick<ViewingStore, "ready">;
   /** Fetches the player's code before its first tap; never fails. */
   warmPlayer: () => void;
   clipboard: Clipboard;
@@ -81,9 +87,16 @@ export class _AnimeDetailScreenState extends ScreenState {
     // A given record is drawn from the first frame, so the loading page never flashes.
     this.anime = deps.anime;
     this.isLoading = deps.anime === undefined;
+    if (deps.openSeason !== undefined) {
+      this.selectedTab = downloadsTab;
+      this.expandedSeasons = new Map([[deps.openSeason, true]]);
+    }
   }
 
   override initState(): void {
+    // Read now, so the progress bars and a resume need not wait for it.
+    void this.deps.viewing?.ready();
+    if (this.selectedTab === downloadsTab) this.deps.warmPlayer();
     this._setupAnimations();
     void this._loadAnimeDetail();
   }
@@ -211,9 +224,21 @@ export class _AnimeDetailScreenState extends ScreenState {
     });
   }
 
+  /** The online button of an episode: its stream, with its place among the title's episodes. */
+  _playEpisode(season: number, label: string, url: string): Promise<void> {
+    const place = this.anime && episodePlace(this.anime, season, label);
+    return this._playOnlineVideo(url, undefined, place);
+  }
+
+  _playFilm(url: string): Promise<void> {
+    const place = this.anime && url !== "" ? filmPlace(this.anime, url) : undefined;
+    return this._playOnlineVideo(url, undefined, place);
+  }
+
   async _playOnlineVideo(
     url: string,
     title: string = this.anime?.displayTitle ?? "ویدیو",
+    place?: PlaybackPlace,
   ): Promise<void> {
     const bars = this.deps.messageBars;
     if (url === "") {
@@ -223,7 +248,7 @@ export class _AnimeDetailScreenState extends ScreenState {
     // It stays beneath the player until the player has been closed.
     const closeProgress = showProgress(this.deps.navigator);
     try {
-      await this.deps.openVideo(title, url);
+      await this.deps.openVideo(title, url, place);
       closeProgress();
     } catch (error) {
       closeProgress();

@@ -1,22 +1,26 @@
-import { Fragment } from "react";
+import { Fragment, useEffect } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
+import { continueWatching } from "../../models/viewing_entry";
+import { useListenable } from "../../platform/change_notifier";
 import { type Navigator, useNavigator } from "../../platform/navigation";
 import { useProvider } from "../../platform/provider_registry";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { useRevealedCount } from "../../platform/use_revealed_count";
 import { AdProvider } from "../../providers/ad_provider";
 import { ApiService } from "../../services/api_service";
+import { ViewingStore } from "../../services/viewing_store";
 import { AppColors } from "../../theme/colors";
 import type { PreloadedData } from "../../utils/preloaded_data";
 import { AnimeSlider } from "../../widgets/catalogue/anime_slider";
 import { BannerWidget } from "../../widgets/catalogue/banner_widget";
 import { CategorySection } from "../../widgets/catalogue/category_section";
+import { ContinueWatchingRow } from "../../widgets/catalogue/continue_watching_row";
 import { uniqueKeys } from "../../widgets/common/list_keys";
 import { contentLoadingCircle, ProgressCircle } from "../../widgets/common/progress_circle";
 import { PullToRefresh } from "../../widgets/common/pull_to_refresh";
 import raised from "../../widgets/common/raised_button.module.css";
 import { NotificationIcon } from "../../widgets/notifications/notification_icon";
-import { openCategoryDetail } from "../lazy_routes";
+import { openAnimeDetail, openCategoryDetail } from "../lazy_routes";
 import styles from "./home_screen.module.css";
 import { _HomeScreenState } from "./home_state";
 
@@ -97,6 +101,35 @@ function ErrorView({ state }: { state: _HomeScreenState }) {
   );
 }
 
+/** The episodes this device started and did not finish; no row when there is none. */
+function ContinueWatching({
+  navigator,
+  viewing = ViewingStore.instance,
+}: {
+  navigator: Navigator;
+  viewing?: ViewingStore;
+}) {
+  useListenable(viewing);
+  useEffect(() => {
+    void viewing.ready();
+  }, [viewing]);
+  const entries = continueWatching(viewing.recent());
+  return (
+    <ContinueWatchingRow
+      entries={entries}
+      onOpen={(entry) =>
+        void openAnimeDetail(
+          navigator,
+          entry.titleId as number,
+          undefined,
+          entry.season ?? undefined,
+        )
+      }
+      onRemove={(entry) => viewing.remove(entry.key)}
+    />
+  );
+}
+
 /**
  * The slider and the first row come in the main screen's first drawing; the rows below follow
  * one per frame, so no single task lays out and paints the whole page.
@@ -128,6 +161,7 @@ function HomeContent({
         </div>
       )}
       <div className={styles.homeScreenSections}>
+        <ContinueWatching navigator={navigator} />
         {state.categories.slice(0, shownRows).map((category, index) => {
           const advert = ads.getCategoryBannerAd(category.id);
           return (

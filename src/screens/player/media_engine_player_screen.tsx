@@ -7,6 +7,7 @@ import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
 import styles from "./media_engine_player_screen.module.css";
 import { _MediaEnginePlayerScreenState } from "./media_engine_player_state";
+import type { PlayerScreenProps } from "./player_routes";
 import { buildControlsLayer, buildPlayerBody, controlsShown } from "./player_views";
 
 function _buildPlayerState(state: _MediaEnginePlayerScreenState, close: () => void) {
@@ -25,9 +26,10 @@ function _buildBody(state: _MediaEnginePlayerScreenState, close: () => void) {
 /** The default player: the stream through the media engine, with the app's own controls. */
 export function MediaEnginePlayerScreen({
   url,
+  place,
+  playNext,
   createPlayer = createMediaEnginePlayer,
-}: {
-  url: string;
+}: PlayerScreenProps & {
   createPlayer?: CreateMediaEnginePlayer;
 }) {
   const navigator = useNavigator();
@@ -36,6 +38,8 @@ export function MediaEnginePlayerScreen({
     (close) =>
       new _MediaEnginePlayerScreenState({
         url,
+        place,
+        playNext,
         createPlayer,
         navigator,
         messageBars,

@@ -60,7 +60,9 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     this._player = player;
     if (this._videoController) player.attach(this._videoController);
     this._setupPlayerListeners(player);
-    await player.open(this.deps.url);
+    const startMs = await this._startPosition();
+    if (!isCurrent()) return () => {};
+    await player.open(this.deps.url, startMs);
     if (!isCurrent()) return () => {};
     const textTracks = player.textTracks();
     const shownTrack = preferredTextTrack(textTracks);

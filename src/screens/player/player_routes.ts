@@ -1,9 +1,17 @@
 import type { ComponentType } from "react";
 import { lazyImport } from "../../platform/lazy_import";
 import { preloadMediaEngine } from "../../platform/media_engine";
+import type { PlaybackPlace } from "../../utils/playback_place";
 
-/** A player screen: it is given only the stream address. */
-export type PlayerScreen = ComponentType<{ url: string }>;
+/** What a player screen is given: the stream address, and where it sits in its title. */
+export interface PlayerScreenProps {
+  url: string;
+  place?: PlaybackPlace;
+  /** Plays the next episode in place of this player. */
+  playNext?: (place: PlaybackPlace) => void;
+}
+
+export type PlayerScreen = ComponentType<PlayerScreenProps>;
 
 /** How each player screen's code is obtained, on first use, in a chunk of its own. */
 export interface PlayerScreenLoaders {

@@ -6,10 +6,14 @@ import {
   type Navigator,
 } from "../../platform/navigation";
 import { ScreenState } from "../../platform/screen_state";
+import type { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
+import type { PlaybackPlace } from "../../utils/playback_place";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
 import type { KeySeek } from "../../widgets/player/video_controls_state";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
+import { PlayerMediaSession } from "./media_session";
+import { WatchSession } from "./watch_session";
 
 export const lockedBarMs = 2000;
 export const keySeekStepMs = 10_000;
@@ -31,6 +35,11 @@ export interface PlayerScreenDeps {
   close: () => void;
   device?: PlayerDevice;
   openSettings?: (navigator: Navigator, source: PlayerSettingsSource) => Promise<unknown>;
+  /** Where the stream sits in its title, when it has a place. */
+  place?: PlaybackPlace;
+  /** Plays the next episode in place of this player. */
+  playNext?: (place: PlaybackPlace) => void;
+  viewing?: ViewingStore;
 }
 
 /**
@@ -60,6 +69,15 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
   stallSuspected = false;
 
+  /** The viewer's history for this stream: where it starts, saving, and what comes next. */
+  readonly watch: WatchSession;
+  private readonly _mediaSession: PlayerMediaSession;
+  /** Where the current set-up opens the stream, once `_startPosition` has told. */
+  protected startMs = 0;
+  private _startLookup: Promise<number> = Promise.resolve(0);
+  private _openedOnce = false;
+  /** The next episode took this player's place: the full screen and landscape stay. */
+  private _handedOver = false;
   private _finishedDialogOpen = false;
   /** Counts the set-ups: what an older one finds when it resumes is no longer its own. */
   private _attempt = 0;
@@ -72,9 +90,27 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   constructor(protected readonly deps: PlayerScreenDeps) {
     super();
     this.device = deps.device ?? playerDevice;
+    this.watch = new WatchSession({
+      url: deps.url,
+      place: deps.place,
+      store: deps.viewing,
+      playNext:
+        deps.playNext &&
+        ((next) => {
+          this._handedOver = true;
+          deps.playNext?.(next);
+        }),
+      onAppBackground: (listener) => this.device.onAppBackground(listener),
+    });
+    this._mediaSession = new PlayerMediaSession(this, {
+      place: deps.place,
+      playNext: this.watch.next && (() => this.watch._playNextNow()),
+    });
   }
 
   override initState(): void {
+    this.watch.attach(this);
+    this._mediaSession.attach();
     void this._initializePlayer();
     void this._setLandscapeOrientation();
   }
@@ -85,8 +121,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     if (!wasMounted) return;
     this._attempt++;
     this._stopWatch();
+    this.watch.detach();
+    this._mediaSession.detach();
     this._releasePlayer();
-    void this._resetOrientation();
+    if (!this._handedOver) void this._resetOrientation();
   }
 
   abstract _togglePlayPause(): void;
@@ -98,6 +136,12 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
    * false once a newer set-up has begun or the screen has left.
    */
   protected abstract _openStream(isCurrent: () => boolean): Promise<() => void>;
+  /** Where this set-up opens the stream: the saved position, or where a failed one had got to. */
+  protected async _startPosition(): Promise<number> {
+    this.startMs = await this._startLookup;
+    return this.startMs;
+  }
+
   /** What a new set-up forgets of the last one, beside the loading and error fields. */
   protected _forgetStream(): void {}
   /** Stops playback and frees the player; the screen is leaving. */
@@ -128,6 +172,9 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.selectedTextTrack = null;
       this._forgetStream();
     });
+    this.startMs = 0;
+    // Looked up while the player is made; the player asks for it only to open the stream.
+    this._startLookup = this.watch.startPositionMs(this.position);
     try {
       const applyOpened = await this._openStream(isCurrent);
       if (!isCurrent()) return;
@@ -136,6 +183,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
         applyOpened();
       });
       this._watchPlayback();
+      this.watch.opened(this.startMs, !this._openedOnce);
+      this._openedOnce = true;
     } catch (error) {
       if (!isCurrent()) return;
       this.setState(() => {
@@ -266,15 +315,22 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     }
   }
 
-  /** At most one end dialog at a time; "خروج" leaves, "تماشای مجدد" starts over. */
+  /**
+   * At most one end dialog at a time; "خروج" leaves, "تماشای مجدد" starts over, "قسمت بعد"
+   * plays the next episode where there is one.
+   */
   async _showVideoFinishedDialog(): Promise<void> {
     if (!this.mounted || this._finishedDialogOpen) return;
+    this.watch.markEnded();
     this._finishedDialogOpen = true;
-    const choice = await showVideoFinishedDialog(this.deps.navigator);
+    const choice = await showVideoFinishedDialog(this.deps.navigator, {
+      hasNext: this.watch.next !== undefined,
+    });
     this._finishedDialogOpen = false;
     if (!this.mounted) return;
     if (choice === "exit") this.deps.close();
     else if (choice === "replay") this._replay();
+    else if (choice === "next") this.watch._playNextNow();
     // Dismissed: the last frame stays, with the controls to go on from it.
     else this._setControlsVisibility(true);
   }

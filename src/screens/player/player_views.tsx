@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { MediaEngineVideoControls } from "../../widgets/player/media_engine_controls";
 import { LockBadge } from "../../widgets/player/player_lock_badge";
 import { VideoErrorWidget, VideoLoadingWidget } from "../../widgets/player/video_status_views";
+import { WatchOverlay } from "../../widgets/player/watch_overlay";
 import type { _PlayerScreenState } from "./player_screen_state";
 
 /** What both players show, by precedence: loading, the error view, else their own picture. */
@@ -40,6 +41,23 @@ export function buildControlsLayer(
   Controls: typeof MediaEngineVideoControls = MediaEngineVideoControls,
 ): ReactNode {
   if (state.isControlsLocked) return <LockBadge onPress={() => state._toggleControlsLock()} />;
+  return (
+    <>
+      <ControlsOf state={state} close={close} Controls={Controls} />
+      <WatchOverlay session={state.watch} />
+    </>
+  );
+}
+
+function ControlsOf({
+  state,
+  close,
+  Controls,
+}: {
+  state: _PlayerScreenState;
+  close: () => void;
+  Controls: typeof MediaEngineVideoControls;
+}) {
   return (
     <Controls
       isPlaying={state.isPlaying}

@@ -10,6 +10,7 @@ import { usePlayerKeys } from "../../widgets/player/player_keys";
 import { showPlayerSettingsSheet } from "../../widgets/player/player_settings_sheet";
 import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
+import type { PlayerScreenProps } from "./player_routes";
 import { buildControlsLayer, buildPlayerBody, controlsShown } from "./player_views";
 import styles from "./video_player_screen.module.css";
 import { _VideoPlayerScreenState } from "./video_player_state";
@@ -57,9 +58,10 @@ function _buildBody(state: _VideoPlayerScreenState, close: () => void) {
 /** The second player: the browser's own video player under the app's controls. */
 export function VideoPlayerScreen({
   url,
+  place,
+  playNext,
   createController = createPlatformVideoController,
-}: {
-  url: string;
+}: PlayerScreenProps & {
   createController?: (url: string) => PlatformVideoPlayer;
 }) {
   const navigator = useNavigator();
@@ -68,6 +70,8 @@ export function VideoPlayerScreen({
     (close) =>
       new _VideoPlayerScreenState({
         url,
+        place,
+        playNext,
         createController,
         navigator,
         messageBars,

@@ -33,8 +33,10 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     const controller = this.platformDeps.createController(this.deps.url);
     this.controller = controller;
     controller.addListener(this._listener);
-    await controller.initialize();
+    const [, startMs] = await Promise.all([controller.initialize(), this._startPosition()]);
     if (!isCurrent()) return () => {};
+    // The element takes a start only once its metadata is there, which initialize waits for.
+    if (startMs > 0) controller.seekTo(startMs);
     // A user who muted before a retry stays muted.
     controller.setVolume(this.isMuted ? 0 : 1);
     if (this.playbackRate !== 1) controller.setPlaybackSpeed(this.playbackRate);

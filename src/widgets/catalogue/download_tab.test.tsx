@@ -1,12 +1,16 @@
+import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../../models/anime_model";
 import { useMessageBars, useNavigator } from "../../platform/navigation";
 import { useRouteScreenState } from "../../platform/route_screen_state";
 import { canLaunchUrl } from "../../platform/url_launcher";
 import { _AnimeDetailScreenState } from "../../screens/catalogue/anime_detail_state";
 import type { PlayerScreenLoaders } from "../../screens/player/player_routes";
+import { ViewingStore } from "../../services/viewing_store";
 import { mountApp, settle } from "../../test_support/view_test_support";
+import { viewingEntry } from "../../test_support/viewing_fixtures";
 import { VideoPlayerFactory } from "../../utils/video_player_factory";
 import { DownloadTab } from "./download_tab";
 
@@ -49,10 +53,12 @@ function TabPage({
   record,
   copied,
   gate,
+  viewing,
 }: {
   record: AnimeModel;
   copied: string[];
   gate: () => Promise<boolean>;
+  viewing: ViewingStore;
 }) {
   const navigator = useNavigator();
   const messageBars = useMessageBars();
@@ -81,19 +87,76 @@ function TabPage({
         launcher: { canLaunchUrl, launchUrl: async () => true },
       }),
   );
-  return <DownloadTab state={state} anime={record} />;
+  return <DownloadTab state={state} anime={record} viewing={viewing} />;
 }
 
-async function showTab(record: AnimeModel = anime) {
+async function showTab(record: AnimeModel = anime, viewing = new ViewingStore()) {
   const copied: string[] = [];
   const gate = vi.fn(async () => true);
-  const app = await mountApp(() => <TabPage record={record} copied={copied} gate={gate} />);
+  const app = await mountApp(() => (
+    <TabPage record={record} copied={copied} gate={gate} viewing={viewing} />
+  ));
   return { ...app, copied, gate };
 }
 
+/** Two episodes and a film, each with a stream of its own. */
+const watchedRecord = AnimeModel.fromJson({
+  ID: 9,
+  Title: "شمشیر باد شمالی",
+  Serial: [
+    {
+      "season-name": "فصل اول",
+      "dl-links": ["قسمت 1", "قسمت 2", "قسمت 3"].map((label, i) => ({
+        عمومی: { episode: label },
+        "لینک ها": { online_link_serial: `https://cdn.example.com/e${i + 1}.m3u8` },
+      })),
+    },
+  ],
+  Film: [{ "film-dl-link": [], online_link: "https://cdn.example.com/film.m3u8" }],
+});
+
 const seasonHeader = (name: string) => screen.getByRole("button", { name });
 
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
 describe("DownloadTab", () => {
+  it("draws how far each stream was watched on this device", async () => {
+    const viewing = new ViewingStore();
+    await viewing.ready();
+    const episode = (label: string, positionMs: number, watched = false) =>
+      viewingEntry({
+        key: `title:9/season:0/episode:${label}`,
+        titleId: 9,
+        season: 0,
+        episodeLabel: label,
+        positionMs,
+        durationMs: 200_000,
+        watched,
+      });
+    viewing.save(episode("قسمت 1", 200_000, true));
+    viewing.save(episode("قسمت 2", 50_000));
+    viewing.save(
+      viewingEntry({ key: "url:https://cdn.example.com/film.m3u8", positionMs: 30_000 }),
+    );
+    await showTab(watchedRecord, viewing);
+    fireEvent.click(seasonHeader("فصل اول"));
+
+    const first = screen.getByRole("group", { name: "قسمت 1 دیده شده" });
+    expect(within(first).queryByRole("meter")).toBeNull();
+    const second = screen.getByRole("group", { name: "قسمت 2" });
+    expect(within(second).getByRole("meter").getAttribute("value")).toBe("25");
+    const third = screen.getByRole("group", { name: "قسمت 3" });
+    expect(within(third).queryByRole("meter")).toBeNull();
+    const film = screen.getByRole("region", { name: "دانلود فیلم" });
+    expect(within(film).getByRole("meter").getAttribute("value")).toBe("13");
+
+    // A position saved while the tab is shown (the player closing over it) is drawn at once.
+    act(() => viewing.save(episode("قسمت 3", 100_000)));
+    expect(within(third).getByRole("meter").getAttribute("value")).toBe("50");
+  });
+
   it("says there is nothing to download for a record without seasons or films", async () => {
     await showTab(AnimeModel.fromJson({ ID: 3, Title: "بی\u200cفایل" }));
     expect(screen.getByText("هیچ فایلی برای دانلود در دسترس نیست")).toBeTruthy();

@@ -1,4 +1,5 @@
 import type { AnimeModel, DownloadLink, FilmData, SerialEpisode } from "../../models/anime_model";
+import { episodeLabel } from "../../utils/playback_place";
 
 /** A download button: its label and the link it hands to the download choices. */
 export interface QualityButton {
@@ -40,7 +41,7 @@ const present = (url: string): string | undefined => (url === "" ? undefined : u
 function episodeLayout(entry: DownloadLink, number: number): EpisodeLayout {
   const { serial1080, serial720, serial480 } = entry.appLinks;
   return {
-    label: entry.general.episode || `قسمت ${number}`,
+    label: episodeLabel(entry.general.episode, number),
     qualities: [
       { label: "1080", url: serial1080 },
       { label: "720", url: serial720 },

@@ -7,19 +7,22 @@ import {
 } from "../../platform/navigation";
 import { AppColors } from "../../theme/colors";
 
-export type VideoFinishedChoice = "exit" | "replay";
+export type VideoFinishedChoice = "exit" | "replay" | "next";
 
 /**
- * Asks what to do at the end of a video. "exit" or "replay"; undefined when dismissed by a tap
- * outside, back or Escape.
+ * Asks what to do at the end of a video. "exit", "replay", or "next" when `hasNext` offers the
+ * next episode; undefined when dismissed by a tap outside, back or Escape.
  */
 export function showVideoFinishedDialog(
   navigator: Navigator,
+  { hasNext = false }: { hasNext?: boolean } = {},
 ): Promise<VideoFinishedChoice | undefined> {
-  return showDialog<VideoFinishedChoice>(navigator, () => <VideoFinishedDialog />);
+  return showDialog<VideoFinishedChoice>(navigator, () => (
+    <VideoFinishedDialog hasNext={hasNext} />
+  ));
 }
 
-function VideoFinishedDialog() {
+function VideoFinishedDialog({ hasNext }: { hasNext: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   return (
@@ -37,6 +40,15 @@ function VideoFinishedDialog() {
           color: AppColors.warning,
           onPress: () => navigator.removeRoute(route, "replay"),
         },
+        ...(hasNext
+          ? [
+              {
+                label: "قسمت بعد",
+                color: AppColors.warning,
+                onPress: () => navigator.removeRoute(route, "next"),
+              },
+            ]
+          : []),
       ]}
     />
   );
