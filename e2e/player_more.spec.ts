@@ -1,7 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import { test as base, expect, type NetworkLog } from "./fixtures";
+import { test as base, expect } from "./fixtures";
 import { currentTime, pauseWithControls, player } from "./player_screen";
-import { bringForwardOnHome, openDownloads, seededEpisode } from "./title_downloads";
+import {
+  bringForwardOnHome,
+  openDownloads,
+  playSeededEpisode,
+  seededEpisode,
+} from "./title_downloads";
 
 /** «آکادمی نور ستاره»: first-season episodes with streams of their own. */
 const academy = 102;
@@ -40,17 +45,6 @@ const test = base.extend<{ consoleErrors: string[] }>({
     { auto: true },
   ],
 });
-
-async function openEpisode(
-  page: Page,
-  found: Awaited<ReturnType<typeof seededEpisode>>,
-  requests: NetworkLog,
-) {
-  await bringForwardOnHome(page, found.title.ID);
-  const episode = await openDownloads(page, found, requests);
-  await episode.getByRole("button", { name: "پخش آنلاین", exact: true }).click();
-  return episode;
-}
 
 const titleHeading = (page: Page, found: { title: { Title: string } }) =>
   page.getByRole("heading", { level: 1, name: found.title.Title });
@@ -134,7 +128,7 @@ test("dragging the progress bar with a finger moves the video there", async ({
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
   // Paused, so that the time read afterwards is where the finger left it.
@@ -166,7 +160,7 @@ test("at the end the dialog replays from the start, and at the next end leaves",
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, shortEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   const end = page.getByRole("dialog", { name: "پایان ویدیو" });
   await expect(end).toBeVisible({ timeout: 20_000 });
   await expect(end).toContainText("ویدیو به پایان رسید. آیا میخواهید دوباره تماشا کنید؟");
@@ -209,7 +203,7 @@ test("the settings choose a lower quality and hide or show the Persian subtitles
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   const shown = player(page);
 
   // The Persian track is shown from the start; its first cue is on screen from 0.5 s to 2.5 s.
@@ -261,7 +255,7 @@ test("the seeded missing stream shows the loading failure, and «بازگشت» 
 }) => {
   const found = await seededEpisode(request, service, academy, missingEpisode);
   expect(found.episode["لینک ها"].online_link_serial).toContain(missingStream);
-  const episode = await openEpisode(page, found, requests);
+  const episode = await playSeededEpisode(page, found, requests);
 
   await expect(page.getByRole("alert")).toHaveText("خطا در پخش ویدیو", { timeout: 20_000 });
   await expect(page.getByText(/^خطا در بارگذاری ویدیو: /)).toHaveText(
@@ -280,7 +274,7 @@ test("leaving while segments are still on their way stops asking for them", asyn
   // Each segment comes late, so the engine is still fetching when the player closes.
   await service.faults.set({ pattern: "/media/abr/seg-*", kind: "latency", latencyMs: 700 });
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
   // The controls fade 3 s after playback starts, which on a slow start can come before the
   // time above moves; once faded, a tap brings them back for 3 s more.
@@ -302,7 +296,7 @@ test.describe("in landscape", () => {
     const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}.png`) });
     const shown = player(page);
     const found = await seededEpisode(request, service, academy, shortEpisode);
-    await openEpisode(page, found, requests);
+    await playSeededEpisode(page, found, requests);
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
     await shown.pause.click();
     await expect(shown.overlay).toHaveCSS("opacity", "1");
@@ -335,7 +329,7 @@ test("a stream that never starts can be left from its loading view", async ({
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, stalledEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   await expect(page.getByText("در حال بارگذاری ویدیو...", { exact: true })).toBeVisible();
   await leavePlayer(page, found, () => player(page).close.click());
 });
@@ -347,7 +341,7 @@ test("while the controls show, the subtitles sit above their bottom row, and go 
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   const shown = player(page);
   await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual([firstCue]);
   // Paused with the controls shown: they stay until a tap.
@@ -380,7 +374,7 @@ test("dismissing the end dialog leaves the controls shown over the last frame", 
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, shortEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   const end = page.getByRole("dialog", { name: "پایان ویدیو" });
   await expect(end).toBeVisible({ timeout: 20_000 });
   await expect(player(page).overlay).toHaveCSS("opacity", "0");
@@ -398,7 +392,7 @@ test("Space plays or pauses with a control button focused, and does not press th
   service,
 }) => {
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
-  await openEpisode(page, found, requests);
+  await playSeededEpisode(page, found, requests);
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
   await pauseWithControls(page);

@@ -1,23 +1,13 @@
 import type { Page } from "@playwright/test";
-import { expect, type NetworkLog, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { currentTime, pauseWithControls, player } from "./player_screen";
-import { bringForwardOnHome, openDownloads, seededEpisode } from "./title_downloads";
+import { playSeededEpisode, seededEpisode } from "./title_downloads";
 
 /** «آکادمی نور ستاره», whose first episode is the adaptive HLS sample (360p, 240p; ten seconds). */
 const academy = 102;
 const adaptiveEpisode = 1;
 const stalled = "پخش ویدیو متوقف شد";
 const segment = /\/media\/.+\.(m4s|ts)(\?.*)?$/;
-
-async function openEpisode(
-  page: Page,
-  requests: NetworkLog,
-  found: Awaited<ReturnType<typeof seededEpisode>>,
-) {
-  await bringForwardOnHome(page, found.title.ID);
-  const episode = await openDownloads(page, found, requests);
-  await episode.getByRole("button", { name: "پخش آنلاین", exact: true }).click();
-}
 
 /** Segment requests from now on. */
 function segmentsAskedFor(page: Page) {
@@ -37,7 +27,7 @@ test("segments that stop coming without an error: buffering after 5 s, the error
   // 5 s of the last played margin, 5 s still, 20 s more, and the retry.
   test.setTimeout(120_000);
   const found = await seededEpisode(request, service, academy, adaptiveEpisode);
-  await openEpisode(page, requests, found);
+  await playSeededEpisode(page, found, requests);
   const shown = player(page);
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   // Paused early, so that the ten-second sample has more left than the switch below keeps.
@@ -94,7 +84,7 @@ test("a stream whose media ends at 4 s of its announced 10 s shows the error, no
   await page.route(empty, (route) =>
     route.fulfill({ status: 200, contentType: "video/mp4", body: "" }),
   );
-  await openEpisode(page, requests, found);
+  await playSeededEpisode(page, found, requests);
   const error = page.getByText(stalled, { exact: true });
   await expect(error).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole("dialog", { name: "پایان ویدیو" })).toHaveCount(0);

@@ -98,3 +98,15 @@ export async function openDownloads(
   await expect(season).toHaveAttribute("aria-expanded", "true");
   return page.getByRole("group", { name: found.episode.عمومی.episode, exact: true }).first();
 }
+
+/** Brings the seeded episode's title onto home, opens its downloads tab and taps «پخش آنلاین». */
+export async function playSeededEpisode(
+  page: Page,
+  found: Awaited<ReturnType<typeof seededEpisode>>,
+  requests: NetworkLog,
+) {
+  await bringForwardOnHome(page, found.title.ID);
+  const episode = await openDownloads(page, found, requests);
+  await episode.getByRole("button", { name: "پخش آنلاین", exact: true }).click();
+  return episode;
+}
