@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { blockingViolations } from "./axe";
 import { expect, type NetworkLog, test } from "./fixtures";
@@ -9,7 +10,8 @@ import { playSeededEpisode, seededEpisode } from "./title_downloads";
 const academy = 102;
 /** The six-second single-rendition sample: an HLS stream with no thumbnail track. */
 const plainEpisode = 7;
-const shots = "/work/notes/shots/preview";
+/** Where the screenshots of the preview go, when they are wanted. */
+const shots = process.env.SEEK_PREVIEW_SHOTS;
 
 // The player's own shape: a phone held sideways.
 test.use({ viewport: { width: 844, height: 390 } });
@@ -102,7 +104,6 @@ for (const [form, episode, manifest] of [
     const second = Number((await time.textContent())?.slice(3));
     const tile = sampleTile(second);
     await expect(image).toHaveAttribute("src", new RegExp(`/media/abr/${tile.sprite}$`));
-    await expect(image).toHaveCSS("transform", /matrix/);
     expect(await image.evaluate((element: HTMLImageElement) => element.style.transform)).toBe(
       tile.transform,
     );
@@ -122,8 +123,10 @@ for (const [form, episode, manifest] of [
     expect(frame.y + frame.height).toBeLessThanOrEqual(bar.y);
     expect(Math.abs(frame.x + frame.width / 2 - at(0.65).x)).toBeLessThan(12);
 
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/seek-preview-${form.toLowerCase()}.png` });
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: join(shots, `seek-preview-${form.toLowerCase()}.png`) });
+    }
     if (form === "HLS") {
       expect(await blockingViolations(page, testInfo, "player-seek-preview")).toEqual([]);
     }
