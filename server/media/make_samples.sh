@@ -1,7 +1,8 @@
 #!/bin/sh
 # Makes server/media/abr/: ten seconds of test picture and tone as CMAF (fragmented MP4) in two
 # video renditions and one audio track, described both by an HLS master playlist and by a DASH
-# manifest that share the same segments, with a Persian WebVTT subtitle track beside them.
+# manifest that share the same segments, with a Persian WebVTT subtitle track and a thumbnail
+# track for the seek preview beside them.
 # Run by hand from anywhere (Debian 12's ffmpeg 5.1); the output is committed.
 set -eu
 
@@ -84,5 +85,50 @@ sed -i 's|^\t</Period>|\t\t<AdaptationSet id="2" contentType="text" mimeType="te
 \t\t\t</Representation>\
 \t\t</AdaptationSet>\
 \t</Period>|' "$out/manifest.mpd"
+
+# The seek preview's thumbnails: the first frame of every second of the 360p rendition, as it was
+# encoded, 160x90 each, four to a 2x2 JPEG sprite, so one sprite covers 4 s (the last one 2 s,
+# its other tiles left black). Read by a player as a DASH image set with the DASH-IF tile layout
+# and as an HLS image playlist with EXT-X-TILES, both naming the same sprites.
+tile_w=160 tile_h=90 tile_columns=2 tile_rows=2 tile_seconds=1
+sprite_seconds=$((tile_columns * tile_rows * tile_seconds))
+cat "$out/init-0.m4s" "$out"/seg-0-?.m4s |
+  ffmpeg -hide_banner -loglevel error -y -f mp4 -i - -an \
+    -vf "select='not(mod(n\,25*$tile_seconds))',scale=$tile_w:$tile_h:flags=bicubic,tile=${tile_columns}x$tile_rows" \
+    -fps_mode passthrough -c:v mjpeg -q:v 5 -pix_fmt yuvj420p \
+    -map_metadata -1 -fflags +bitexact -flags:v +bitexact -start_number 1 "$out/thumb-%d.jpg"
+sprites=$(ls "$out"/thumb-*.jpg | wc -l)
+largest=$(wc -c "$out"/thumb-*.jpg | awk '$2 != "total" && $1 > max { max = $1 } END { print max }')
+thumb_bandwidth=$((largest * 8 / sprite_seconds))
+
+{
+  printf '#EXTM3U\n#EXT-X-VERSION:7\n#EXT-X-TARGETDURATION:%s\n' "$sprite_seconds"
+  printf '#EXT-X-MEDIA-SEQUENCE:1\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXT-X-IMAGES-ONLY\n'
+  n=1
+  while [ "$n" -le "$sprites" ]; do
+    # The last sprite runs to the end of the ten seconds.
+    seconds=$((10 - (n - 1) * sprite_seconds))
+    if [ "$seconds" -gt "$sprite_seconds" ]; then seconds=$sprite_seconds; fi
+    printf '#EXTINF:%s.000,\n' "$seconds"
+    printf '#EXT-X-TILES:RESOLUTION=%sx%s,LAYOUT=%sx%s,DURATION=%s.000\n' \
+      "$tile_w" "$tile_h" "$tile_columns" "$tile_rows" "$tile_seconds"
+    printf 'thumb-%s.jpg\n' "$n"
+    n=$((n + 1))
+  done
+  printf '#EXT-X-ENDLIST\n'
+} >"$out/thumbs.m3u8"
+
+# The image stream's RESOLUTION is one tile's, as in its playlist; the DASH Representation's
+# width and height are the whole sprite's, and it carries the tile layout itself (the engine
+# reads it there, not from the set).
+printf '#EXT-X-IMAGE-STREAM-INF:BANDWIDTH=%s,RESOLUTION=%sx%s,CODECS="jpeg",URI="thumbs.m3u8"\n' \
+  "$thumb_bandwidth" "$tile_w" "$tile_h" >>"$out/master.m3u8"
+sed -i "s|^\t</Period>|\t\t<AdaptationSet id=\"3\" contentType=\"image\" mimeType=\"image/jpeg\">\\
+\t\t\t<SegmentTemplate timescale=\"1\" duration=\"$sprite_seconds\" media=\"thumb-\$Number\$.jpg\" startNumber=\"1\"/>\\
+\t\t\t<Representation id=\"thumbs\" bandwidth=\"$thumb_bandwidth\" width=\"$((tile_w * tile_columns))\" height=\"$((tile_h * tile_rows))\">\\
+\t\t\t\t<EssentialProperty schemeIdUri=\"http://dashif.org/thumbnail_tile\" value=\"${tile_columns}x$tile_rows\"/>\\
+\t\t\t</Representation>\\
+\t\t</AdaptationSet>\\
+\t</Period>|" "$out/manifest.mpd"
 
 ls -l "$out"

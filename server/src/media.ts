@@ -15,6 +15,7 @@ export const mediaTypes: Record<string, string> = {
   ".mp4": "video/mp4",
   ".ts": "video/mp2t",
   ".vtt": "text/vtt; charset=utf-8",
+  ".jpg": "image/jpeg",
 };
 
 /** How long a stalled segment request is held before its connection is dropped. */
@@ -23,7 +24,7 @@ export const defaultMediaStallMs = 60_000;
 export const stallPlaylist = "/media/stall/stall.m3u8";
 /** The stalled stream is the adaptive sample, served from here, with its media segments held. */
 const stallSource = "abr";
-const stallFile = /^[A-Za-z0-9_-]+\.(?:m3u8|m4s|vtt)$/;
+const stallFile = /^[A-Za-z0-9_-]+\.(?:m3u8|m4s|vtt|jpg)$/;
 const mediaSegment = /^seg-[A-Za-z0-9_-]+\.m4s$/;
 
 async function isFile(path: string): Promise<boolean> {
@@ -41,7 +42,8 @@ export interface MediaOptions {
 
 /**
  * Serves the sample streams at /media/, and under /media/stall/ a copy of the adaptive sample
- * whose playlists, init segments and subtitles answer but whose media segments never do.
+ * whose playlists, init segments, subtitles and thumbnails answer but whose media segments never
+ * do.
  */
 export async function registerMedia(app: FastifyInstance, options: MediaOptions): Promise<void> {
   const { mediaDir } = options;

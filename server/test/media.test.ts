@@ -22,6 +22,7 @@ const expectedTypes: Record<string, RegExp> = {
   mp4: /^video\/mp4$/,
   ts: /^video\/mp2t$/,
   vtt: /^text\/vtt(; charset=utf-8)?$/,
+  jpg: /^image\/jpeg$/,
 };
 const typeOf = (url: string) => expectedTypes[url.split(".").pop() ?? ""];
 
@@ -61,6 +62,8 @@ describe("media types", () => {
     ["/media/abr/seg-1-3.m4s"],
     ["/media/abr/seg-2-1.m4s"],
     ["/media/abr/fa.vtt"],
+    ["/media/abr/thumbs.m3u8"],
+    ["/media/abr/thumb-1.jpg"],
     ["/media/hls/sample.m3u8"],
     ["/media/hls/sample_0.ts"],
     ["/media/sample.mp4"],
@@ -98,7 +101,7 @@ describe("adaptive sample as HLS", () => {
   it("names only files that are served, down to every segment", async () => {
     const master = (await served(adaptiveHls)).body;
     const playlists = playlistUris(master).map((uri) => resolve(adaptiveHls, uri));
-    expect(playlists).toHaveLength(4);
+    expect(playlists).toHaveLength(5);
     const files = new Set<string>();
     for (const playlist of playlists) {
       const text = (await served(playlist)).body;
@@ -109,7 +112,23 @@ describe("adaptive sample as HLS", () => {
     expect([...files].filter((f) => f.includes("/init-"))).toHaveLength(3);
     expect([...files].filter((f) => /\/seg-[01]-/.test(f))).toHaveLength(10);
     expect(files).toContain("/media/abr/fa.vtt");
+    expect([...files].filter((f) => /\/thumb-\d+\.jpg$/.test(f))).toHaveLength(3);
     for (const file of files) await served(file);
+  });
+
+  it("offers thumbnails as an image playlist of 2x2 sprites, a tile a second", async () => {
+    const master = (await served(adaptiveHls)).body;
+    const image = master.split("\n").find((line) => line.startsWith("#EXT-X-IMAGE-STREAM-INF:"));
+    // One tile's size, as the image playlist's tiles give it.
+    expect(image).toContain("RESOLUTION=160x90");
+    expect(image).toContain('URI="thumbs.m3u8"');
+    const text = (await served("/media/abr/thumbs.m3u8")).body;
+    expect(text).toContain("#EXT-X-IMAGES-ONLY");
+    const durations = [...text.matchAll(/#EXTINF:([\d.]+),/g)].map((m) => Number(m[1]));
+    // The sprites cover the ten seconds exactly, each tile one second of it.
+    expect(durations).toEqual([4, 4, 2]);
+    const tiles = [...text.matchAll(/^#EXT-X-TILES:(.*)$/gm)].map((m) => m[1]);
+    expect(tiles).toEqual(Array(3).fill("RESOLUTION=160x90,LAYOUT=2x2,DURATION=1.000"));
   });
 
   it.each([["media_0.m3u8"], ["media_1.m3u8"]])("cuts %s into 2-second segments", async (name) => {
@@ -167,7 +186,12 @@ describe("adaptive sample as DASH", () => {
     const sets = [...mpd.matchAll(/<AdaptationSet\b[^>]*>[\s\S]*?<\/AdaptationSet>/g)].map(
       (m) => m[0],
     );
-    expect(sets.map((set) => attribute(set, "contentType"))).toEqual(["video", "audio", "text"]);
+    expect(sets.map((set) => attribute(set, "contentType"))).toEqual([
+      "video",
+      "audio",
+      "text",
+      "image",
+    ]);
     const [video, audio, text] = sets as [string, string, string];
     const sizes = [...video.matchAll(/<Representation\b[^>]*>/g)].map(
       ([r]) => `${attribute(r, "width")}x${attribute(r, "height")}`,
@@ -177,6 +201,35 @@ describe("adaptive sample as DASH", () => {
     expect(attribute(text, "mimeType")).toBe("text/vtt");
     expect(attribute(text, "lang")).toBe("fa");
     expect(text).toContain("<BaseURL>fa.vtt</BaseURL>");
+  });
+
+  it("offers the same sprites as a tiled image set", async () => {
+    const mpd = (await served(adaptiveDash)).body;
+    const image = mpd.match(
+      /<AdaptationSet\b[^>]*contentType="image"[\s\S]*?<\/AdaptationSet>/,
+    )?.[0];
+    expect(image).toBeDefined();
+    const set = image as string;
+    expect(attribute(set, "mimeType")).toBe("image/jpeg");
+    expect(set).toMatch(
+      /<EssentialProperty schemeIdUri="http:\/\/dashif\.org\/thumbnail_tile" value="2x2"\/>/,
+    );
+    // The whole sprite's size: two tiles of 160x90 each way.
+    const representation = set.match(/<Representation\b[^>]*>/)?.[0] ?? "";
+    expect(`${attribute(representation, "width")}x${attribute(representation, "height")}`).toBe(
+      "320x180",
+    );
+    const template = set.match(/<SegmentTemplate\b[^>]*>/)?.[0] ?? "";
+    const perSprite =
+      Number(attribute(template, "duration")) / Number(attribute(template, "timescale"));
+    expect(perSprite).toBe(4);
+    const first = Number(attribute(template, "startNumber"));
+    const count = Math.ceil(10 / perSprite);
+    for (let n = first; n < first + count; n++) {
+      const name = (attribute(template, "media") as string).replace("$Number$", String(n));
+      await served(`/media/abr/${name}`);
+    }
+    expect((await get(`/media/abr/thumb-${first + count}.jpg`)).statusCode).toBe(404);
   });
 
   it("expands its segment templates to files that are served", async () => {
@@ -279,6 +332,8 @@ describe("a stream whose segments stall", () => {
     ["media_1.m3u8", /^application\/vnd\.apple\.mpegurl$/],
     ["init-2.m4s", /^video\/mp4$/],
     ["fa.vtt", /^text\/vtt/],
+    ["thumbs.m3u8", /^application\/vnd\.apple\.mpegurl$/],
+    ["thumb-2.jpg", /^image\/jpeg$/],
   ])("serves %s with its media type", async (name, type) => {
     const res = await stalling.app.inject({ url: `/media/stall/${name}` });
     expect(res.statusCode).toBe(200);

@@ -3,6 +3,7 @@ import type {
   MediaEngineEventMap,
   MediaEnginePlayer,
   QualityOption,
+  SeekThumbnail,
   TextTrackOption,
 } from "../platform/media_engine/types";
 import { deferred } from "./view_test_support";
@@ -17,6 +18,8 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   released = false;
   qualityOptions: QualityOption[] = [];
   trackOptions: TextTrackOption[] = [];
+  /** The thumbnail track, by moment; none by default. */
+  thumbnails: ((positionMs: number) => Promise<SeekThumbnail | null>) | undefined;
   private readonly listeners = new Map<MediaEngineEvent, Set<Listener>>();
 
   attach(video: HTMLVideoElement): void {
@@ -56,6 +59,13 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   }
   selectTextTrack(id: string | null): void {
     this.calls.push(`text ${id}`);
+  }
+  hasThumbnails(): boolean {
+    return this.thumbnails !== undefined;
+  }
+  thumbnailAt(positionMs: number): Promise<SeekThumbnail | null> {
+    this.calls.push(`thumbnail ${positionMs}`);
+    return this.thumbnails?.(positionMs) ?? Promise.resolve(null);
   }
   on<E extends MediaEngineEvent>(
     event: E,

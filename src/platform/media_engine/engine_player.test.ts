@@ -2,9 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { type EngineErrorNames, engineErrorText, MediaEngineException } from "./engine_errors";
 import {
   type EngineBackend,
+  type EngineImageTrack,
   EnginePlayer,
   type EngineTextTrack,
+  type EngineThumbnail,
   pickVariant,
+  showableThumbnail,
   type VariantTrack,
 } from "./engine_player";
 import type { MediaEngineEvent, MediaEngineEventMap } from "./types";
@@ -37,6 +40,10 @@ class FakeVideo extends EventTarget {
 class FakeBackend implements EngineBackend {
   variants: VariantTrack[] = [];
   texts: EngineTextTrack[] = [];
+  images: EngineImageTrack[] = [];
+  getThumbnails = vi.fn(
+    (_trackId: number, _seconds: number): Promise<EngineThumbnail | null> => Promise.resolve(null),
+  );
   load = vi.fn((_url: string, _startSeconds?: number): Promise<unknown> => Promise.resolve());
   attach = vi.fn((_video: HTMLVideoElement): Promise<unknown> => Promise.resolve());
   destroy = vi.fn((): Promise<unknown> => Promise.resolve());
@@ -47,6 +54,7 @@ class FakeBackend implements EngineBackend {
   private bufferingListener: (buffering: boolean) => void = () => {};
   getVariantTracks = () => this.variants;
   getTextTracks = () => this.texts;
+  getImageTracks = () => this.images;
   onError(listener: (error: unknown) => void) {
     this.errorListener = listener;
   }
@@ -415,6 +423,70 @@ describe("subtitles", () => {
     player.selectTextTrack("9");
     player.selectTextTrack(null);
     expect(backend.selectTextTrack.mock.calls).toEqual([[backend.texts[0]], [null]]);
+  });
+});
+
+/** The third tile of a 2x2 sprite of 160x90 tiles, one a second, as the engine reports it. */
+const spriteTile: EngineThumbnail = {
+  uris: ["http://127.0.0.1:8787/media/abr/thumb-2.jpg"],
+  positionX: 0,
+  positionY: 90,
+  width: 160,
+  height: 90,
+  imageWidth: 320,
+  imageHeight: 180,
+  startTime: 6,
+  duration: 1,
+  startByte: 0,
+  endByte: null,
+};
+
+describe("thumbnails", () => {
+  it("asks the first image track at the moment in seconds and gives the tile in ms", async () => {
+    const { backend, player } = await opened();
+    expect(player.hasThumbnails()).toBe(false);
+    expect(await player.thumbnailAt(6500)).toBeNull();
+    expect(backend.getThumbnails).not.toHaveBeenCalled();
+    backend.images = [{ id: 7 }, { id: 8 }];
+    backend.getThumbnails.mockResolvedValue(spriteTile);
+    expect(player.hasThumbnails()).toBe(true);
+    expect(await player.thumbnailAt(6500)).toEqual({
+      url: "http://127.0.0.1:8787/media/abr/thumb-2.jpg",
+      x: 0,
+      y: 90,
+      width: 160,
+      height: 90,
+      imageWidth: 320,
+      imageHeight: 180,
+      startMs: 6000,
+      durationMs: 1000,
+    });
+    expect(backend.getThumbnails).toHaveBeenCalledWith(7, 6.5);
+  });
+
+  it("finds none where the engine fails to look one up, and none once released", async () => {
+    const { backend, player } = await opened();
+    backend.images = [{ id: 7 }];
+    backend.getThumbnails.mockRejectedValue(new Error("playlist gone"));
+    expect(await player.thumbnailAt(1000)).toBeNull();
+    let answer: (found: EngineThumbnail) => void = () => {};
+    backend.getThumbnails.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const late = player.thumbnailAt(1000);
+    await player.release();
+    answer(spriteTile);
+    expect(await late).toBeNull();
+    expect(player.hasThumbnails()).toBe(false);
+  });
+
+  it.each<[string, Partial<EngineThumbnail>]>([
+    ["no address", { uris: [] }],
+    ["a byte range of a larger file", { startByte: 2048, endByte: 4095 }],
+    ["a range to the file's end", { startByte: 2048 }],
+    ["no size (an image stream without its resolution)", { width: 0, imageWidth: 0 }],
+    ["a height that is not a number", { height: Number.NaN, imageHeight: Number.NaN }],
+    ["a negative offset", { positionX: -160 }],
+  ])("leaves out a thumbnail with %s", (_, change) => {
+    expect(showableThumbnail({ ...spriteTile, ...change })).toBeNull();
   });
 });
 

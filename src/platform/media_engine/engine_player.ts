@@ -5,6 +5,7 @@ import type {
   MediaEngineEventMap,
   MediaEnginePlayer,
   QualityOption,
+  SeekThumbnail,
   TextTrackOption,
 } from "./types";
 
@@ -24,6 +25,25 @@ export interface EngineTextTrack {
   label: string | null;
 }
 
+export interface EngineImageTrack {
+  id: number;
+}
+
+/** A thumbnail as the engine finds it (the fields read here); times in seconds. */
+export interface EngineThumbnail {
+  uris: string[];
+  positionX: number;
+  positionY: number;
+  width: number;
+  height: number;
+  imageWidth: number;
+  imageHeight: number;
+  startTime: number;
+  duration: number;
+  startByte: number;
+  endByte: number | null;
+}
+
 /**
  * The few operations of the engine library that the player calls: what a test fakes, and what
  * the library's wrapper (shaka_engine.ts) passes through.
@@ -38,6 +58,8 @@ export interface EngineBackend {
   selectVariantTrack(track: VariantTrack): void;
   getTextTracks(): EngineTextTrack[];
   selectTextTrack(track: EngineTextTrack | null): void;
+  getImageTracks(): EngineImageTrack[];
+  getThumbnails(trackId: number, seconds: number): Promise<EngineThumbnail | null>;
   onError(listener: (error: unknown) => void): void;
   onBuffering(listener: (buffering: boolean) => void): void;
 }
@@ -181,6 +203,24 @@ export class EnginePlayer implements MediaEnginePlayer {
     else debugLog(`⚠️ No subtitle track ${id}; the choice stays as it was`);
   }
 
+  hasThumbnails(): boolean {
+    return !this.released && this.backend.getImageTracks().length > 0;
+  }
+
+  async thumbnailAt(positionMs: number): Promise<SeekThumbnail | null> {
+    if (this.released || !Number.isFinite(positionMs)) return null;
+    const [track] = this.backend.getImageTracks();
+    if (!track) return null;
+    let found: EngineThumbnail | null;
+    try {
+      found = await this.backend.getThumbnails(track.id, Math.max(0, positionMs) / 1000);
+    } catch (error) {
+      debugLog(`❌ Looking up a thumbnail failed; the preview shows none: ${this.describe(error)}`);
+      return null;
+    }
+    return found && !this.released ? showableThumbnail(found) : null;
+  }
+
   on<E extends MediaEngineEvent>(event: E, listener: Listener<E>): () => void {
     let set = this.listeners.get(event);
     if (!set) {
@@ -277,6 +317,34 @@ export class EnginePlayer implements MediaEnginePlayer {
       for (const [type, handler] of handlers) video.removeEventListener(type, handler);
     };
   }
+}
+
+const isSize = (value: number) => Number.isFinite(value) && value > 0;
+const isOffset = (value: number) => Number.isFinite(value) && value >= 0;
+
+/**
+ * The engine's thumbnail as an image element can draw it, or null: an image element fetches a
+ * whole file, so a tile kept in a byte range of a larger one cannot be shown, nor one whose
+ * sizes the stream left out (an HLS image stream without its RESOLUTION).
+ */
+export function showableThumbnail(found: EngineThumbnail): SeekThumbnail | null {
+  const url = found.uris[0];
+  if (!url || found.startByte > 0 || found.endByte !== null) return null;
+  const { width, height, imageWidth, imageHeight, positionX: x, positionY: y } = found;
+  if (![width, height, imageWidth, imageHeight].every(isSize) || !isOffset(x) || !isOffset(y)) {
+    return null;
+  }
+  return {
+    url,
+    x,
+    y,
+    width,
+    height,
+    imageWidth,
+    imageHeight,
+    startMs: wholeMs(found.startTime),
+    durationMs: wholeMs(found.duration),
+  };
 }
 
 function volumeOf(video: HTMLVideoElement): number {

@@ -87,6 +87,8 @@ function shakaBackend(): EngineBackend {
       const chosen = track && player.getTextTracks().find((candidate) => candidate.id === track.id);
       player.selectTextTrack(chosen ?? null);
     },
+    getImageTracks: () => player.getImageTracks(),
+    getThumbnails: (trackId, seconds) => player.getThumbnails(trackId, seconds),
     onBuffering: (listener) =>
       listen("buffering", (event) =>
         listener((event as unknown as { buffering: boolean }).buffering),

@@ -26,6 +26,23 @@ export interface TextTrackOption {
   label: string;
 }
 
+/**
+ * One picture of a stream's thumbnail track: a tile of the image at `url` (a sprite of several
+ * tiles, or the tile alone), in the image's own pixels.
+ */
+export interface SeekThumbnail {
+  url: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  imageWidth: number;
+  imageHeight: number;
+  /** The stretch of the stream the tile stands for, whole ms. */
+  startMs: number;
+  durationMs: number;
+}
+
 export interface MediaEnginePlayer {
   /** Binds the picture output to a `<video>` element drawn by the screen. */
   attach(video: HTMLVideoElement): void;
@@ -46,6 +63,10 @@ export interface MediaEnginePlayer {
   textTracks(): TextTrackOption[];
   /** `null` hides subtitles. */
   selectTextTrack(id: string | null): void;
+  /** Whether the opened stream has a thumbnail track an image element can show. */
+  hasThumbnails(): boolean;
+  /** The thumbnail of the moment `positionMs`; null where the stream has none. */
+  thumbnailAt(positionMs: number): Promise<SeekThumbnail | null>;
   on<E extends MediaEngineEvent>(
     event: E,
     listener: (value: MediaEngineEventMap[E]) => void,

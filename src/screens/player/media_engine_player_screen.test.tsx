@@ -77,6 +77,52 @@ describe("MediaEnginePlayerScreen", () => {
     expect(player.calls.at(-1)).toBe("seek 1862500");
   });
 
+  it("a drag shows the stream's frame with its time once its image is there, and no broken one", async () => {
+    const opened = await openPlayer();
+    const player = opened.players[0]!;
+    const sprite = (n: number) => `https://cdn.example/ep1/thumb-${n}.jpg`;
+    player.thumbnails = async (ms) => ({
+      url: sprite(ms < 60_000 ? 1 : 2),
+      ...{ x: 160, y: 90, width: 160, height: 90, imageWidth: 320, imageHeight: 180 },
+      ...{ startMs: ms - (ms % 10_000), durationMs: 10_000 },
+    });
+    player.opening.resolve();
+    await settle();
+    act(() => player.emit("duration", 100_000));
+    const bar = screen.getByRole("slider", { name: "پیشرفت پخش" });
+    fireEvent.pointerDown(bar, { pointerId: 1 });
+    fireEvent.change(bar, { target: { value: "0.25" } });
+    await settle();
+    const preview = screen.getByTestId("seek-preview");
+    const image = preview.querySelector("img") as HTMLImageElement;
+    expect(image.getAttribute("src")).toBe(sprite(1));
+    // Not drawn before its image has arrived.
+    expect(preview.dataset.ready).toBe("false");
+    fireEvent.load(image);
+    expect(preview.dataset.ready).toBe("true");
+    expect(preview.textContent).toBe("00:25");
+    expect(image.style.transform).toBe("translate(-160px, -90px)");
+    fireEvent.change(bar, { target: { value: "0.75" } });
+    await settle();
+    fireEvent.error(screen.getByTestId("seek-preview").querySelector("img") as HTMLImageElement);
+    expect(screen.queryByTestId("seek-preview")).toBeNull();
+    fireEvent.change(bar, { target: { value: "0.3" } });
+    await settle();
+    expect(screen.getByTestId("seek-preview").dataset.ready).toBe("true");
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    expect(screen.queryByTestId("seek-preview")).toBeNull();
+  });
+
+  it("a drag on a stream without thumbnails shows no preview", async () => {
+    const { player } = await playing();
+    const bar = screen.getByRole("slider", { name: "پیشرفت پخش" });
+    fireEvent.pointerDown(bar, { pointerId: 1 });
+    fireEvent.change(bar, { target: { value: "0.5" } });
+    await settle();
+    expect(screen.queryByTestId("seek-preview")).toBeNull();
+    expect(player.calls.filter((call) => call.startsWith("thumbnail"))).toEqual([]);
+  });
+
   it("locked, it shows the lock badge and the bar only; the badge unlocks", async () => {
     const { player } = await playing();
     fireEvent.click(screen.getByRole("button", { name: "قفل کنترل\u200cها" }));

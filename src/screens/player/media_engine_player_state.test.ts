@@ -147,6 +147,33 @@ describe("_MediaEnginePlayerScreenState", () => {
     expect(second.calls).not.toContain("quality 360");
   });
 
+  it("offers the seek preview for a stream with thumbnails, and drops a replaced player's", async () => {
+    const { state, players, opened } = playerScreen();
+    await settle();
+    const tile = {
+      url: "https://cdn.example/show/ep1/thumb-1.jpg",
+      ...{ x: 160, y: 0, width: 160, height: 90, imageWidth: 320, imageHeight: 180 },
+      ...{ startMs: 1000, durationMs: 1000 },
+    };
+    let answer: (found: typeof tile) => void = () => {};
+    players[0]!.thumbnails = () => new Promise((resolve) => (answer = resolve));
+    const first = await opened();
+    expect(state.hasThumbnails).toBe(true);
+    const early = state._thumbnailAt(1500);
+    answer(tile);
+    expect(await early).toEqual(tile);
+    const late = state._thumbnailAt(1500);
+    first.emit("error", "HTTP 404 on segment 7");
+    void state._initializePlayer();
+    // The new player has no thumbnails: none until it tells, and none of the old one's.
+    expect(state.hasThumbnails).toBe(false);
+    answer(tile);
+    expect(await late).toBeNull();
+    await opened();
+    expect(state.hasThumbnails).toBe(false);
+    expect(await state._thumbnailAt(1500)).toBeNull();
+  });
+
   it("a landscape request still pending when the screen leaves does not land after the reset", async () => {
     const { state, fake } = playerScreen();
     // The attach above already asked; here the full-screen answer comes only after leaving.

@@ -1,6 +1,7 @@
 import type {
   CreateMediaEnginePlayer,
   MediaEnginePlayer,
+  SeekThumbnail,
   TextTrackOption,
 } from "../../platform/media_engine/types";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
@@ -68,7 +69,9 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     const shownTrack = preferredTextTrack(textTracks);
     if (shownTrack !== null) player.selectTextTrack(shownTrack);
     if (this.playbackRate !== 1) player.setRate(this.playbackRate);
+    const hasThumbnails = player.hasThumbnails();
     return () => {
+      this.hasThumbnails = hasThumbnails;
       this.qualities = player.qualities();
       this.textTracks = textTracks;
       this.selectedTextTrack = shownTrack;
@@ -119,6 +122,14 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
 
   _seekTo(positionMs: number): void {
     this._player?.seek(positionMs);
+  }
+
+  /** A thumbnail of a player that has since been replaced belongs to another stream. */
+  override async _thumbnailAt(positionMs: number): Promise<SeekThumbnail | null> {
+    const player = this._player;
+    if (!player) return null;
+    const thumbnail = await player.thumbnailAt(positionMs);
+    return player === this._player ? thumbnail : null;
   }
 
   override _selectQuality(id: string | null): void {

@@ -1,5 +1,9 @@
 import { type PlayerDevice, playerDevice } from "../../platform/device";
-import type { QualityOption, TextTrackOption } from "../../platform/media_engine/types";
+import type {
+  QualityOption,
+  SeekThumbnail,
+  TextTrackOption,
+} from "../../platform/media_engine/types";
 import {
   MessageBarColors,
   type MessageBarController,
@@ -64,6 +68,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedQuality: string | null = null;
   textTracks: readonly TextTrackOption[] = [];
   selectedTextTrack: string | null = null;
+  /** Whether the stream has thumbnails for the progress bar's seek preview. */
+  hasThumbnails = false;
   /** The last seek by a key, told by the controls even while they are hidden. */
   keySeek: KeySeek | null = null;
   /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
@@ -155,6 +161,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   protected abstract _applyRate(rate: number): void;
   protected abstract _showTextTrack(id: string | null): void;
   _selectQuality(_id: string | null): void {}
+  /** The stream's thumbnail of a moment, for the seek preview; a player without any finds none. */
+  _thumbnailAt(_positionMs: number): Promise<SeekThumbnail | null> {
+    return Promise.resolve(null);
+  }
 
   /** Set-up, on opening and by the error view's retry: a fresh player for the stream. */
   async _initializePlayer(): Promise<void> {
@@ -170,6 +180,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.selectedQuality = null;
       this.textTracks = [];
       this.selectedTextTrack = null;
+      this.hasThumbnails = false;
       this._forgetStream();
     });
     this.startMs = 0;

@@ -74,6 +74,7 @@ function ControlsOf({
       onHoldFast={(held) => state._onHoldFast(held)}
       onOpenSettings={() => state._openSettings()}
       keySeek={state.keySeek}
+      thumbnailAt={state.hasThumbnails ? (position) => state._thumbnailAt(position) : undefined}
     />
   );
 }

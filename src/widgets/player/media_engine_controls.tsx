@@ -17,6 +17,7 @@ import {
   _VideoControlsState,
   progressValue,
   tapZone,
+  tileLayout,
   type VideoControlsInput,
 } from "./video_controls_state";
 
@@ -83,6 +84,50 @@ function SeekCounter({ controls }: { controls: _VideoControlsState }) {
   );
 }
 
+/** The preview's width on the screen; its height follows the tile's shape. */
+const previewWidthPx = 160;
+
+/**
+ * The frame under the dragging finger, above the bar's knob, with its time over its foot. Drawn
+ * only once its image has arrived, so a missing or broken image leaves no empty box.
+ */
+function SeekPreviewView({ controls }: { controls: _VideoControlsState }) {
+  const preview = controls.seekPreview;
+  const thumbnail = preview?.thumbnail;
+  if (!preview || !thumbnail || controls.failedPreviewImages.has(thumbnail.url)) return null;
+  const layout = tileLayout(thumbnail, previewWidthPx);
+  const ready = controls.loadedPreviewImages.has(thumbnail.url);
+  return (
+    <div
+      className={styles.controlsPreview}
+      data-testid="seek-preview"
+      data-ready={ready}
+      aria-hidden="true"
+      style={{ "--controls-preview-at": preview.fraction } as CSSProperties}
+    >
+      <div
+        className={styles.controlsPreviewFrame}
+        style={{ width: previewWidthPx, height: layout.boxHeight }}
+      >
+        <img
+          className={styles.controlsPreviewImage}
+          src={thumbnail.url}
+          alt=""
+          draggable={false}
+          style={{
+            width: layout.imageWidth,
+            height: layout.imageHeight,
+            transform: `translate(${layout.left}px, ${layout.top}px)`,
+          }}
+          onLoad={() => controls._onPreviewImage(thumbnail.url, true)}
+          onError={() => controls._onPreviewImage(thumbnail.url, false)}
+        />
+        <span className={styles.controlsPreviewTime}>{_formatDuration(preview.positionMs)}</span>
+      </div>
+    </div>
+  );
+}
+
 function zoneOf(event: { clientX: number; currentTarget: HTMLElement }) {
   const box = event.currentTarget.getBoundingClientRect();
   return tapZone(event.clientX - box.left, box.width);
@@ -141,27 +186,35 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
             <span className={styles.controlsTime} data-hours={hours}>
               {_formatDuration(position)}
             </span>
-            <input
-              type="range"
-              className={styles.controlsProgress}
-              style={{ "--controls-progress": `${value * 100}%` } as CSSProperties}
-              min={0}
-              max={1}
-              step="any"
-              value={value}
-              aria-label="پیشرفت پخش"
-              aria-valuetext={`${_formatDuration(position)} / ${_formatDuration(duration)}`}
-              onPointerDown={() => controls._onSeekStart()}
-              onPointerUp={() => controls._onSeekEnd()}
-              onKeyUp={() => controls._onSeekEnd()}
-              onKeyDown={(event) => {
-                // The bar's own keys seek here, once; the others (Space, M, F) are the page's.
-                if (!controls._onProgressKey(event.key)) return;
-                event.preventDefault();
-                event.stopPropagation();
-              }}
-              onChange={(event) => controls._seekTo(Number(event.currentTarget.value))}
-            />
+            <div className={styles.controlsProgressTrack}>
+              <SeekPreviewView controls={controls} />
+              <input
+                type="range"
+                className={styles.controlsProgress}
+                style={{ "--controls-progress": `${value * 100}%` } as CSSProperties}
+                min={0}
+                max={1}
+                step="any"
+                value={value}
+                aria-label="پیشرفت پخش"
+                aria-valuetext={`${_formatDuration(position)} / ${_formatDuration(duration)}`}
+                onPointerDown={(event) => {
+                  // Held by the bar, so that its up comes here wherever the finger lifts.
+                  event.currentTarget.setPointerCapture?.(event.pointerId);
+                  controls._onDragStart();
+                }}
+                onPointerUp={() => controls._onSeekEnd()}
+                onPointerCancel={() => controls._onSeekEnd()}
+                onKeyUp={() => controls._onSeekEnd()}
+                onKeyDown={(event) => {
+                  // The bar's own keys seek here, once; the others (Space, M, F) are the page's.
+                  if (!controls._onProgressKey(event.key)) return;
+                  event.preventDefault();
+                  event.stopPropagation();
+                }}
+                onChange={(event) => controls._seekTo(Number(event.currentTarget.value))}
+              />
+            </div>
             <span className={styles.controlsTime} data-hours={hours}>
               {_formatDuration(duration)}
             </span>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SeekThumbnail } from "../../platform/media_engine/types";
 import {
   _formatDuration,
   _VideoControlsState,
@@ -8,6 +9,8 @@ import {
   seekFeedbackMs,
   seekTarget,
   tapZone,
+  thumbnailCovers,
+  tileLayout,
   type VideoControlsInput,
 } from "./video_controls_state";
 
@@ -388,5 +391,181 @@ describe("keys", () => {
     const { controls } = controlsOver({ keySeek: { direction: "forward", serial: 4 } });
     controls._onKeySeekReported({ direction: "forward", serial: 4 });
     expect(controls.seekFeedback).toBeNull();
+  });
+});
+
+/**
+ * The adaptive sample's thumbnail track: 2x2 sprites of 160x90 tiles, a tile a second, read left
+ * to right and top to bottom, four seconds to a sprite.
+ */
+function sampleTile(positionMs: number): SeekThumbnail | null {
+  if (positionMs < 0 || positionMs >= 10_000) return null;
+  const second = Math.floor(positionMs / 1000);
+  const inSprite = second % 4;
+  return {
+    url: `/media/abr/thumb-${Math.floor(second / 4) + 1}.jpg`,
+    x: (inSprite % 2) * 160,
+    y: Math.floor(inSprite / 2) * 90,
+    width: 160,
+    height: 90,
+    imageWidth: 320,
+    imageHeight: 180,
+    startMs: second * 1000,
+    durationMs: 1000,
+  };
+}
+
+describe("seek preview", () => {
+  const tile = sampleTile(6_500) as SeekThumbnail;
+
+  it.each([
+    [5_999, false],
+    [6_000, true],
+    [6_999, true],
+    [7_000, false],
+  ])("the tile of 6 s to 7 s covers %d ms: %s", (ms, covers) => {
+    expect(thumbnailCovers(tile, ms)).toBe(covers);
+  });
+
+  it.each<[string, SeekThumbnail, number, ReturnType<typeof tileLayout>]>([
+    [
+      "a sprite's lower left tile at its own size",
+      tile,
+      160,
+      { boxHeight: 90, imageWidth: 320, imageHeight: 180, left: 0, top: -90 },
+    ],
+    [
+      "a sprite's upper right tile at twice its size",
+      { ...tile, x: 160, y: 0 },
+      320,
+      { boxHeight: 180, imageWidth: 640, imageHeight: 360, left: -320, top: 0 },
+    ],
+    [
+      "a picture of its own, 4:3, made smaller",
+      { ...tile, x: 0, y: 0, width: 320, height: 240, imageWidth: 320, imageHeight: 240 },
+      160,
+      { boxHeight: 120, imageWidth: 160, imageHeight: 120, left: 0, top: 0 },
+    ],
+  ])("draws %s", (_, thumbnail, boxWidth, layout) => {
+    expect(tileLayout(thumbnail, boxWidth)).toEqual(layout);
+  });
+
+  /** Controls over the sample's ten seconds, whose look-ups the test answers one by one. */
+  function previewing(thumbnailAt?: VideoControlsInput["thumbnailAt"]) {
+    const asked: number[] = [];
+    const pending: (() => void)[] = [];
+    const lookup =
+      thumbnailAt ??
+      ((ms: number) => {
+        asked.push(ms);
+        return new Promise<SeekThumbnail | null>((resolve) =>
+          pending.push(() => resolve(sampleTile(ms))),
+        );
+      });
+    const parts = controlsOver({ duration: 10_000, thumbnailAt: lookup });
+    const answer = async (index: number) => {
+      pending[index]?.();
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { ...parts, asked, answer };
+  }
+
+  it.each([
+    [0, 0, "/media/abr/thumb-1.jpg", 0, 0],
+    [0.15, 1_500, "/media/abr/thumb-1.jpg", 160, 0],
+    [0.37, 3_700, "/media/abr/thumb-1.jpg", 160, 90],
+    [0.65, 6_500, "/media/abr/thumb-2.jpg", 0, 90],
+    [0.85, 8_500, "/media/abr/thumb-3.jpg", 0, 0],
+    [0.999, 9_990, "/media/abr/thumb-3.jpg", 160, 0],
+  ])(
+    "a drag to %d shows the time %d ms and the tile of %s at %d,%d",
+    async (fraction, ms, url, x, y) => {
+      const { controls, asked, answer } = previewing();
+      controls._onDragStart();
+      controls._seekTo(fraction);
+      expect(controls.seekPreview).toEqual({ fraction, positionMs: ms, thumbnail: null });
+      await answer(0);
+      expect(asked).toEqual([ms]);
+      expect(controls.seekPreview?.thumbnail).toMatchObject({ url, x, y });
+    },
+  );
+
+  it("asks nothing more within the tile shown, and keeps it until the next one is found", async () => {
+    const { controls, asked, answer } = previewing();
+    controls._onDragStart();
+    controls._seekTo(0.62);
+    await answer(0);
+    controls._seekTo(0.68);
+    expect(asked).toEqual([6_200]);
+    expect(controls.seekPreview).toMatchObject({
+      positionMs: 6_800,
+      thumbnail: { startMs: 6_000 },
+    });
+    controls._seekTo(0.71);
+    expect(controls.seekPreview).toMatchObject({
+      positionMs: 7_100,
+      thumbnail: { startMs: 6_000 },
+    });
+    await answer(1);
+    expect(asked).toEqual([6_200, 7_100]);
+    expect(controls.seekPreview?.thumbnail).toMatchObject({ startMs: 7_000, x: 160, y: 90 });
+  });
+
+  it("shows only the latest look-up's tile, whatever order the answers come in", async () => {
+    const { controls, answer } = previewing();
+    controls._onDragStart();
+    controls._seekTo(0.15);
+    controls._seekTo(0.85);
+    await answer(1);
+    await answer(0);
+    expect(controls.seekPreview?.thumbnail).toMatchObject({ startMs: 8_000 });
+    // Back into a tile the finger had left: its late answer is not shown either.
+    controls._seekTo(0.25);
+    controls._seekTo(0.86);
+    await answer(2);
+    expect(controls.seekPreview).toMatchObject({
+      positionMs: 8_600,
+      thumbnail: { startMs: 8_000 },
+    });
+  });
+
+  it("goes at the drag's end, and an answer after it brings nothing back", async () => {
+    const { controls, answer, seeks } = previewing();
+    controls._onDragStart();
+    controls._seekTo(0.4);
+    controls._onSeekEnd();
+    await answer(0);
+    expect(controls.seekPreview).toBeNull();
+    expect(seeks).toEqual([4_000]);
+  });
+
+  it.each<[string, Partial<VideoControlsInput>]>([
+    ["for a stream without thumbnails", { thumbnailAt: undefined }],
+    ["while the length is unknown", { duration: 0 }],
+  ])("shows nothing %s", (_, change) => {
+    const { controls, set, asked } = previewing();
+    set(change);
+    controls._onDragStart();
+    controls._seekTo(0.5);
+    expect(controls.seekPreview).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
+  it("shows nothing for a key on the bar, which is no drag", () => {
+    const { controls, asked } = previewing();
+    controls._onProgressKey("ArrowRight");
+    controls._seekTo(0.3);
+    expect(controls.seekPreview).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
+  it("a failed look-up leaves the time alone", async () => {
+    const { controls } = previewing(() => Promise.reject(new Error("gone")));
+    controls._onDragStart();
+    controls._seekTo(0.3);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controls.seekPreview).toEqual({ fraction: 0.3, positionMs: 3_000, thumbnail: null });
   });
 });

@@ -1,4 +1,6 @@
+import type { SeekThumbnail } from "../../platform/media_engine/types";
 import { ScreenState } from "../../platform/screen_state";
+import { debugLog } from "../../utils/logging";
 
 /** What the player screens hand to their controls on every redraw. Times are whole ms. */
 export interface VideoControlsInput {
@@ -19,6 +21,18 @@ export interface VideoControlsInput {
   onOpenSettings?: () => Promise<void>;
   /** The last seek made by a key of the page, so that it shows even with the controls hidden. */
   keySeek?: KeySeek | null;
+  /** The stream's thumbnail of a moment; given only for a stream that has thumbnails. */
+  thumbnailAt?: (positionMs: number) => Promise<SeekThumbnail | null>;
+}
+
+/** What the seek preview over a dragged progress bar shows. */
+export interface SeekPreview {
+  /** Where the finger is along the bar, 0 to 1. */
+  fraction: number;
+  /** The moment under it, whole ms: the time text. */
+  positionMs: number;
+  /** The tile of that moment, once found; null before, or where the stream has none. */
+  thumbnail: SeekThumbnail | null;
 }
 
 /** A seek by a key: its direction, and a count that changes with every press. */
@@ -76,6 +90,34 @@ export function seekTarget(fraction: number, durationMs: number): number | null 
   return Math.round(fraction * duration);
 }
 
+/** Whether `thumbnail` is the one of the moment `positionMs`. */
+export function thumbnailCovers(thumbnail: SeekThumbnail | null, positionMs: number): boolean {
+  if (!thumbnail) return false;
+  return positionMs >= thumbnail.startMs && positionMs < thumbnail.startMs + thumbnail.durationMs;
+}
+
+/** How a tile is drawn `boxWidth` wide: the box's height and the whole image's size and offset. */
+export interface TileLayout {
+  boxHeight: number;
+  imageWidth: number;
+  imageHeight: number;
+  left: number;
+  top: number;
+}
+
+/** The image scaled so that the tile fills the box's width, moved so that only the tile shows. */
+export function tileLayout(thumbnail: SeekThumbnail, boxWidth: number): TileLayout {
+  const scale = boxWidth / thumbnail.width;
+  return {
+    boxHeight: thumbnail.height * scale,
+    imageWidth: thumbnail.imageWidth * scale,
+    imageHeight: thumbnail.imageHeight * scale,
+    // Written as a difference, so that the first tile's offset is 0 and not -0.
+    left: 0 - thumbnail.x * scale,
+    top: 0 - thumbnail.y * scale,
+  };
+}
+
 export interface SeekFeedback {
   zone: "left" | "right";
   seconds: number;
@@ -105,6 +147,12 @@ export class _VideoControlsState extends ScreenState {
   hideTimer: ReturnType<typeof setTimeout> | undefined;
   seekFeedback: SeekFeedback | null = null;
   isHeldFast = false;
+  /** Shown while the progress bar is dragged on a stream with thumbnails. */
+  seekPreview: SeekPreview | null = null;
+  /** The preview images that have arrived; a tile shows only once its image is there. */
+  readonly loadedPreviewImages = new Set<string>();
+  /** The ones that failed: no broken picture is shown for them. */
+  readonly failedPreviewImages = new Set<string>();
 
   private _lastTap: TapRecord | null = null;
   private _seekRun: SeekRun | null = null;
@@ -113,6 +161,10 @@ export class _VideoControlsState extends ScreenState {
   private _swallowNextTap = false;
   /** Between a pointer's down and its up or cancel. */
   private _pressing = false;
+  /** Between a pointer's down on the progress bar and its up or cancel. */
+  private _dragging = false;
+  /** Counts the thumbnail look-ups: only the latest one's answer is shown. */
+  private _previewLookup = 0;
   /**
    * Made while the stream was still starting, and untouched since: the start of playback by
    * itself then counts as the moment the controls were made, so they do not stay forever.
@@ -150,6 +202,7 @@ export class _VideoControlsState extends ScreenState {
     clearTimeout(this._feedbackTimer);
     clearTimeout(this._pressTimer);
     if (this.isHeldFast) this.input.onHoldFast?.(false);
+    this._previewLookup++;
     super.dispose();
   }
 
@@ -170,7 +223,9 @@ export class _VideoControlsState extends ScreenState {
   /** A drag of the progress bar to `fraction` of the length. */
   _seekTo(fraction: number): void {
     const target = seekTarget(fraction, this.input.duration);
-    if (target !== null) this.input.onSeek(target);
+    if (target === null) return;
+    this.input.onSeek(target);
+    if (this._dragging) this._showSeekPreview(Math.min(1, Math.max(0, fraction)), target);
   }
 
   _onSeekStart(): void {
@@ -178,8 +233,54 @@ export class _VideoControlsState extends ScreenState {
     this._cancelHideTimer();
   }
 
+  /** A pointer went down on the progress bar: a drag, with its preview, until it lifts. */
+  _onDragStart(): void {
+    this._dragging = true;
+    this._onSeekStart();
+  }
+
   _onSeekEnd(): void {
+    this._dragging = false;
+    this._previewLookup++;
+    if (this.seekPreview) {
+      this.setState(() => {
+        this.seekPreview = null;
+      });
+    }
     this._startHideControlsTimer();
+  }
+
+  _onPreviewImage(url: string, loaded: boolean): void {
+    this.setState(() => {
+      (loaded ? this.loadedPreviewImages : this.failedPreviewImages).add(url);
+    });
+  }
+
+  /**
+   * The time under the finger at once; its tile as soon as the stream has found it. A move
+   * within the tile shown asks for nothing.
+   */
+  private _showSeekPreview(fraction: number, positionMs: number): void {
+    const lookup = this.input.thumbnailAt;
+    if (!lookup) return;
+    const shown = this.seekPreview?.thumbnail ?? null;
+    const covered = thumbnailCovers(shown, positionMs);
+    this.setState(() => {
+      // Until the new tile is found the old one stays, rather than an empty box.
+      this.seekPreview = { fraction, positionMs, thumbnail: shown };
+    });
+    // A look-up still under way is for a tile the finger has left.
+    const serial = ++this._previewLookup;
+    if (covered) return;
+    lookup(positionMs).then(
+      (thumbnail) => {
+        if (serial !== this._previewLookup || !this.mounted || !this.seekPreview) return;
+        this.setState(() => {
+          if (this.seekPreview) this.seekPreview = { ...this.seekPreview, thumbnail };
+        });
+      },
+      (error: unknown) => debugLog(`❌ The seek preview found no thumbnail: ${String(error)}`),
+    );
   }
 
   /**
