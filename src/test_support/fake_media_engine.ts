@@ -87,7 +87,7 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
 }
 
 /** A device that records what the player asks of it. */
-export function fakeDevice() {
+export function fakeDevice({ screenBrightness = false } = {}) {
   const calls: string[] = [];
   const background = new Set<() => void>();
   let immersive = false;
@@ -112,6 +112,10 @@ export function fakeDevice() {
       onAppBackground: (listener: () => void) => {
         background.add(listener);
         return () => background.delete(listener);
+      },
+      setsScreenBrightness: () => screenBrightness,
+      setScreenBrightness: async (level: number | null) => {
+        calls.push(`brightness ${level}`);
       },
     },
   };
