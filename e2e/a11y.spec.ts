@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
 import { animationsDone, blockingViolations } from "./axe";
 import { expect, type Service, test } from "./fixtures";
+import { currentTime, pauseWithControls, swipeDown } from "./player_screen";
 import { mainScreen, tapSignIn } from "./screens";
+import { playSeededEpisode, seededEpisode } from "./title_downloads";
 
 /** The first home row and the record of its first title, as the service gives them. */
 async function firstRow(service: Service) {
@@ -95,4 +97,34 @@ test("the home tab with the green greeting bar has no serious or critical access
   const violations = await check;
   await expect(greeting).toBeVisible();
   expect(violations).toEqual([]);
+});
+
+test.describe("the player in landscape", () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test("the player with its volume badge, then its brightness badge, has no serious or critical accessibility violation", async ({
+    page,
+    request,
+    requests,
+    service,
+  }, testInfo) => {
+    const found = await seededEpisode(request, service, 102, 1);
+    await playSeededEpisode(page, found, requests);
+    await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+    await pauseWithControls(page);
+    const badge = page.getByTestId("swipe-badge");
+    // Each badge stays while the finger is down.
+    for (const [side, kind] of [
+      [0.75, "volume"],
+      [0.25, "brightness"],
+    ] as const) {
+      const finger = await swipeDown(page, side, 0.3);
+      await expect(badge).toHaveAttribute("data-kind", kind);
+      await animationsDone(page);
+      await page.screenshot({ path: testInfo.outputPath(`${kind}-badge.png`) });
+      expect(await blockingViolations(page, testInfo, `player-${kind}-badge`)).toEqual([]);
+      await finger.lift();
+      await expect(badge).toHaveCount(0);
+    }
+  });
 });

@@ -37,3 +37,53 @@ export async function pauseWithControls(page: Page) {
   await page.touchscreen.tap(box.width / 2, box.height * 0.3);
   await expect(shown.overlay).toHaveAttribute("data-shown", "true");
 }
+
+type Point = { x: number; y: number };
+
+/**
+ * A finger put on the screen through Chromium's own touch input, as a phone sends it; it moves
+ * in steps and stays down until lifted, so what it shows meanwhile can be looked at.
+ */
+export async function fingerOn(page: Page, at: Point) {
+  const cdp = await page.context().newCDPSession(page);
+  let where = at;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  return {
+    async moveTo(to: Point, steps = 8) {
+      const from = where;
+      for (let step = 1; step <= steps; step++) {
+        const point = {
+          x: from.x + ((to.x - from.x) * step) / steps,
+          y: from.y + ((to.y - from.y) * step) / steps,
+        };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      }
+      where = to;
+    },
+    /** Keeps the finger still for `ms`. */
+    async rest(ms: number) {
+      await page.waitForTimeout(ms);
+    },
+    async lift() {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** A vertical drag by `share` of the screen's height (down is positive) at `x` of its width. */
+export async function swipeDown(page: Page, x: number, share: number) {
+  const box = page.viewportSize();
+  if (!box) throw new Error("The page has no viewport");
+  const finger = await fingerOn(page, { x: box.width * x, y: box.height * 0.25 });
+  await finger.moveTo({ x: box.width * x, y: box.height * (0.25 + share) });
+  return finger;
+}
+
+export const videoVolume = (page: Page) =>
+  page.locator("video").evaluate((video: HTMLVideoElement) => video.volume);
+
+export const dimOpacity = (page: Page) =>
+  page
+    .getByTestId("brightness-dim")
+    .evaluate((layer: HTMLElement) => Number(getComputedStyle(layer).opacity));

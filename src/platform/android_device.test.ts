@@ -9,6 +9,7 @@ import {
   onAppBackground,
   onAppForeground,
   setOrientation,
+  setScreenBrightness,
   setSystemBars,
   setSystemBarsMode,
 } from "./device";
@@ -54,6 +55,9 @@ vi.mock("@capacitor-community/keep-awake", () => ({
     allowSleep: plugins.record("KeepAwake.allowSleep"),
   },
 }));
+vi.mock("@capacitor-community/screen-brightness", () => ({
+  ScreenBrightness: { setBrightness: plugins.record("ScreenBrightness.setBrightness") },
+}));
 vi.mock("@capacitor/app", async () => ({
   App: (await import("../test_support/fake_capacitor_app")).fakeApp,
 }));
@@ -94,6 +98,16 @@ describe("device operations on Android", () => {
     ["edge-to-edge", () => setSystemBarsMode("edgeToEdge"), [["SystemBars.show"]]],
     ["awake", () => keepScreenAwake(true), [["KeepAwake.keepAwake"]]],
     ["asleep", () => keepScreenAwake(false), [["KeepAwake.allowSleep"]]],
+    [
+      "a brightness",
+      () => setScreenBrightness(0.3),
+      [["ScreenBrightness.setBrightness", { brightness: 0.3 }]],
+    ],
+    [
+      "the system's brightness",
+      () => setScreenBrightness(null),
+      [["ScreenBrightness.setBrightness", { brightness: -1 }]],
+    ],
   ])("%s → the plugin's call", async (_, operation, expected) => {
     await operation();
     expect(plugins.calls).toEqual(expected);
@@ -116,6 +130,7 @@ describe("device operations on Android", () => {
     ["ScreenOrientation.lock", () => setOrientation("landscape")],
     ["SystemBars.hide", () => setSystemBarsMode("immersive")],
     ["KeepAwake.keepAwake", () => keepScreenAwake(true)],
+    ["ScreenBrightness.setBrightness", () => setScreenBrightness(0.5)],
     ["StatusBar.setOverlaysWebView", () => setSystemBars("#1A1A1A")],
   ])("a refused %s is logged, not thrown", async (name, operation) => {
     plugins.refusing.add(name);

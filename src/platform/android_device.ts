@@ -3,6 +3,7 @@ import { SystemBars, SystemBarsStyle, SystemBarType } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import { ScreenBrightness } from "@capacitor-community/screen-brightness";
 import type { OrientationLock, SystemBarsMode } from "./device";
 
 // The Android side of device.ts, loaded only inside the app so that the web build carries none
@@ -33,6 +34,11 @@ export async function setSystemBarsMode(mode: SystemBarsMode): Promise<void> {
 export async function keepScreenAwake(on: boolean): Promise<void> {
   if (on) await KeepAwake.keepAwake();
   else await KeepAwake.allowSleep();
+}
+
+/** -1 hands the window back to the brightness the user set for the system. */
+export async function setScreenBrightness(level: number | null): Promise<void> {
+  await ScreenBrightness.setBrightness({ brightness: level ?? -1 });
 }
 
 /** Calls `listener` each time the app becomes active (`true`) or inactive (`false`). */

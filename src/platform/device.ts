@@ -221,6 +221,24 @@ export async function minimizeApp(): Promise<void> {
   }
 }
 
+/**
+ * Whether the screen's own brightness can be set: inside the Android app. A browser cannot, so
+ * there the player dims its picture instead.
+ */
+export function setsScreenBrightness(): boolean {
+  return isNativePlatform();
+}
+
+/** Sets the app window's brightness, 0 to 1; null gives it back to the system's setting. */
+export async function setScreenBrightness(level: number | null): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    await (await androidDevice()).setScreenBrightness(level);
+  } catch (error) {
+    debugLog(`⚠️ Screen brightness ${level} not applied: ${errorText(error)}`);
+  }
+}
+
 /** The device operations a player screen uses, so tests hand in a fake. */
 export interface PlayerDevice {
   setOrientation(lock: OrientationLock): Promise<void>;
@@ -228,6 +246,8 @@ export interface PlayerDevice {
   isImmersive(): boolean;
   keepScreenAwake(on: boolean): Promise<void>;
   onAppBackground(listener: () => void): () => void;
+  setsScreenBrightness(): boolean;
+  setScreenBrightness(level: number | null): Promise<void>;
 }
 
 export const playerDevice: PlayerDevice = {
@@ -236,4 +256,6 @@ export const playerDevice: PlayerDevice = {
   isImmersive,
   keepScreenAwake,
   onAppBackground,
+  setsScreenBrightness,
+  setScreenBrightness,
 };

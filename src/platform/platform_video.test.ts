@@ -97,6 +97,26 @@ describe("PlatformVideoController", () => {
     controller.release();
   });
 
+  it("plays on in the background while the picture floats in its own window", () => {
+    const { controller, video, set } = controllerFor("https://cdn.example/ep1.mp4");
+    const pause = vi.spyOn(video, "pause").mockImplementation(() => {});
+    set({ paused: false });
+    Object.defineProperty(document, "pictureInPictureElement", {
+      value: video,
+      configurable: true,
+    });
+    try {
+      setVisibility("hidden");
+      expect(pause).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(document, "pictureInPictureElement");
+    }
+    setVisibility("visible");
+    setVisibility("hidden");
+    expect(pause).toHaveBeenCalledOnce();
+    controller.release();
+  });
+
   it.each([
     [0, true],
     [0.4, false],

@@ -1,6 +1,7 @@
 import { debugLog } from "../utils/logging";
 import { ChangeNotifier } from "./change_notifier";
 import { onAppBackground, onAppForeground } from "./device";
+import { isInPictureInPicture } from "./picture_in_picture";
 
 /** What the platform player reports; times in whole milliseconds. */
 export interface PlatformVideoValue {
@@ -111,9 +112,11 @@ export class PlatformVideoController extends ChangeNotifier implements PlatformV
     const buffering = () => this._update({ isBuffering: true });
     video.addEventListener("waiting", buffering);
     this._off.push(() => video.removeEventListener("waiting", buffering));
-    // No playback in the background; playback picks up again on return if it was on.
+    // No playback in the background, unless the picture floats in its own window; playback
+    // picks up again on return if it was on.
     this._off.push(
       onAppBackground(() => {
+        if (isInPictureInPicture(video)) return;
         this._resumeOnReturn = !video.paused;
         video.pause();
       }),

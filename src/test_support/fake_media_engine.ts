@@ -97,7 +97,7 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
 }
 
 /** A device that records what the player asks of it. */
-export function fakeDevice() {
+export function fakeDevice({ screenBrightness = false } = {}) {
   const calls: string[] = [];
   const background = new Set<() => void>();
   let immersive = false;
@@ -122,6 +122,10 @@ export function fakeDevice() {
       onAppBackground: (listener: () => void) => {
         background.add(listener);
         return () => background.delete(listener);
+      },
+      setsScreenBrightness: () => screenBrightness,
+      setScreenBrightness: async (level: number | null) => {
+        calls.push(`brightness ${level}`);
       },
     },
   };

@@ -4,6 +4,7 @@ import type {
   SeekThumbnail,
   TextTrackOption,
 } from "../../platform/media_engine/types";
+import { isInPictureInPicture } from "../../platform/picture_in_picture";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
 
 export interface MediaEnginePlayerDeps extends PlayerScreenDeps {
@@ -33,8 +34,11 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
   }
 
   override initState(): void {
-    // The engine's view pauses in the background and does not resume by itself.
-    this._offBackground = this.device.onAppBackground(() => this._player?.pause());
+    // The engine's view pauses in the background and does not resume by itself; a picture that
+    // floats in its own window is still being watched.
+    this._offBackground = this.device.onAppBackground(() => {
+      if (!isInPictureInPicture(this._videoController)) this._player?.pause();
+    });
     super.initState();
   }
 
@@ -42,6 +46,7 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
   _bindVideo(video: HTMLVideoElement | null): void {
     if (!video || video === this._videoController) return;
     this._videoController = video;
+    this._watchPictureInPicture(video);
     this._player?.attach(video);
   }
 
@@ -113,6 +118,19 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
 
   _togglePlayPause(): void {
     this._player?.playOrPause();
+  }
+
+  get volumeLevel(): number {
+    return this.volume / fullVolume;
+  }
+
+  get pictureElement(): HTMLVideoElement | undefined {
+    return this._videoController;
+  }
+
+  /** The level shows once the engine reports it, as after the mute button. */
+  protected _applyVolumeLevel(level: number): void {
+    this._player?.setVolume(Math.round(level * fullVolume));
   }
 
   /** The icon changes only once the engine reports the new volume. */

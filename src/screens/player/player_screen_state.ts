@@ -9,6 +9,13 @@ import {
   type MessageBarController,
   type Navigator,
 } from "../../platform/navigation";
+import {
+  isInPictureInPicture,
+  leavePictureInPicture,
+  onPictureInPictureChange,
+  pictureInPictureAvailable,
+  togglePictureInPicture,
+} from "../../platform/picture_in_picture";
 import { ScreenState } from "../../platform/screen_state";
 import type { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
@@ -30,6 +37,11 @@ export const stalledReason = "پخش ویدیو متوقف شد";
 /** An end short of the announced length by more than this, or by 2 % of it, is no real end. */
 export const earlyEndMs = 3000;
 const earlyEndShare = 0.02;
+/**
+ * Where a brightness swipe starts on Android: the window follows the system's setting, which
+ * the plugin cannot read, until the player sets its own.
+ */
+export const unknownScreenBrightness = 0.5;
 
 export interface PlayerScreenDeps {
   url: string;
@@ -74,6 +86,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   keySeek: KeySeek | null = null;
   /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
   stallSuspected = false;
+  /** 0 to 1: the app window's on Android, the dimming layer's over the picture on the web. */
+  brightness: number;
+  /** The picture floats in a window of its own. */
+  isPictureInPicture = false;
 
   /** The viewer's history for this stream: where it starts, saving, and what comes next. */
   readonly watch: WatchSession;
@@ -92,10 +108,14 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   /** The longest length reported since the set-up: an engine may shorten it as media runs out. */
   private _announcedDuration = 0;
   protected readonly device: PlayerDevice;
+  /** The window's brightness was set, so leaving hands it back to the system's. */
+  private _brightnessSet = false;
+  private _offPictureInPicture: (() => void) | undefined;
 
   constructor(protected readonly deps: PlayerScreenDeps) {
     super();
     this.device = deps.device ?? playerDevice;
+    this.brightness = this.device.setsScreenBrightness() ? unknownScreenBrightness : 1;
     this.watch = new WatchSession({
       url: deps.url,
       place: deps.place,
@@ -129,8 +149,62 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     this._stopWatch();
     this.watch.detach();
     this._mediaSession.detach();
+    leavePictureInPicture(this.pictureElement);
+    this._offPictureInPicture?.();
     this._releasePlayer();
+    if (this._brightnessSet) void this.device.setScreenBrightness(null);
     if (!this._handedOver) void this._resetOrientation();
+  }
+
+  /** The volume, 0 to 1, as the player last reported or was given it. */
+  abstract get volumeLevel(): number;
+  protected abstract _applyVolumeLevel(level: number): void;
+  /** The element that shows the picture, which picture in picture floats. */
+  abstract get pictureElement(): HTMLVideoElement | undefined;
+
+  /** Where the screen's brightness cannot be set, the picture is dimmed instead. */
+  get dimsPicture(): boolean {
+    return !this.device.setsScreenBrightness();
+  }
+
+  get offersPictureInPicture(): boolean {
+    return pictureInPictureAvailable();
+  }
+
+  /** A vertical swipe on the right half; the lock holds it back like any other control. */
+  _onVolumeSwipe(level: number): void {
+    if (this.isControlsLocked) return;
+    this._applyVolumeLevel(level);
+  }
+
+  /** A vertical swipe on the left half. */
+  _onBrightnessSwipe(level: number): void {
+    if (this.isControlsLocked) return;
+    this.setState(() => {
+      this.brightness = level;
+    });
+    if (this.dimsPicture) return;
+    this._brightnessSet = true;
+    void this.device.setScreenBrightness(level);
+  }
+
+  _togglePictureInPicture(): void {
+    const video = this.pictureElement;
+    if (this.isControlsLocked || !video) return;
+    void togglePictureInPicture(video);
+  }
+
+  /** Follows `video` in and out of its floating window; a new picture replaces the old one. */
+  protected _watchPictureInPicture(video: HTMLVideoElement | undefined): void {
+    this._offPictureInPicture?.();
+    this._offPictureInPicture = undefined;
+    this.isPictureInPicture = isInPictureInPicture(video);
+    if (!video) return;
+    this._offPictureInPicture = onPictureInPictureChange(video, (active) => {
+      this.setState(() => {
+        this.isPictureInPicture = active;
+      });
+    });
   }
 
   abstract _togglePlayPause(): void;
@@ -271,6 +345,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   private _failPlayback(message: string): void {
     if (!this.mounted) return;
     this._stopWatch();
+    leavePictureInPicture(this.pictureElement);
     this._stopPlayback();
     this.setState(() => {
       this.hasError = true;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { MediaEngineVideoControls } from "../../widgets/player/media_engine_controls";
 import { LockBadge } from "../../widgets/player/player_lock_badge";
+import { PictureDimLayer } from "../../widgets/player/player_swipe_views";
 import { VideoErrorWidget, VideoLoadingWidget } from "../../widgets/player/video_status_views";
 import { WatchOverlay } from "../../widgets/player/watch_overlay";
 import type { _PlayerScreenState } from "./player_screen_state";
@@ -40,9 +41,19 @@ export function buildControlsLayer(
   close: () => void,
   Controls: typeof MediaEngineVideoControls = MediaEngineVideoControls,
 ): ReactNode {
-  if (state.isControlsLocked) return <LockBadge onPress={() => state._toggleControlsLock()} />;
+  // The picture stays as dim as it was set, locked or not.
+  const dim = state.dimsPicture && <PictureDimLayer brightness={state.brightness} />;
+  if (state.isControlsLocked) {
+    return (
+      <>
+        {dim}
+        <LockBadge onPress={() => state._toggleControlsLock()} />
+      </>
+    );
+  }
   return (
     <>
+      {dim}
       <ControlsOf state={state} close={close} Controls={Controls} />
       <WatchOverlay session={state.watch} />
     </>
@@ -75,6 +86,18 @@ function ControlsOf({
       onOpenSettings={() => state._openSettings()}
       keySeek={state.keySeek}
       thumbnailAt={state.hasThumbnails ? (position) => state._thumbnailAt(position) : undefined}
+      volumeLevel={state.volumeLevel}
+      brightnessLevel={state.brightness}
+      onVolumeSwipe={(level) => state._onVolumeSwipe(level)}
+      onBrightnessSwipe={(level) => state._onBrightnessSwipe(level)}
+      pictureInPicture={
+        state.offersPictureInPicture
+          ? {
+              active: state.isPictureInPicture,
+              onToggle: () => state._togglePictureInPicture(),
+            }
+          : undefined
+      }
     />
   );
 }

@@ -288,3 +288,28 @@ describe("stall watchdog of the platform player", () => {
     expect(state.hasError).toBe(shown === "error");
   });
 });
+
+describe("volume swipes on the platform player", () => {
+  it.each([
+    [0.7, "volume 0.7", false],
+    [0, "volume 0", true],
+  ])("a swipe to %d gives the element %s, muted %s", async (level, call, muted) => {
+    const { state, ready } = platformScreen();
+    const controller = await ready();
+    state._onVolumeSwipe(level);
+    expect(controller.calls.at(-1)).toBe(call);
+    expect([state.volumeLevel, state.isMuted]).toEqual([level, muted]);
+    state.dispose();
+  });
+
+  it("a locked player keeps its volume", async () => {
+    const { state, ready } = platformScreen();
+    const controller = await ready();
+    state._toggleControlsLock();
+    const before = [...controller.calls];
+    state._onVolumeSwipe(0.3);
+    expect(controller.calls).toEqual(before);
+    expect(state.volumeLevel).toBe(1);
+    state.dispose();
+  });
+});

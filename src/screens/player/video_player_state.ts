@@ -1,3 +1,4 @@
+import { leavePictureInPicture } from "../../platform/picture_in_picture";
 import type { PlatformVideoPlayer } from "../../platform/platform_video";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
 
@@ -17,6 +18,8 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
 
   /** True from an arrival at the end until the position leaves it, so it asks once. */
   private _atEnd = false;
+  /** The platform player reports no volume of its own: this is the last one given, 0 to 1. */
+  private _volumeLevel = 1;
   private readonly _listener = () => this._videoListener();
 
   constructor(private readonly platformDeps: VideoPlayerDeps) {
@@ -32,13 +35,14 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     this._atEnd = false;
     const controller = this.platformDeps.createController(this.deps.url);
     this.controller = controller;
+    this._watchPictureInPicture(controller.element);
     controller.addListener(this._listener);
     const [, startMs] = await Promise.all([controller.initialize(), this._startPosition()]);
     if (!isCurrent()) return () => {};
     // The element takes a start only once its metadata is there, which initialize waits for.
     if (startMs > 0) controller.seekTo(startMs);
-    // A user who muted before a retry stays muted.
-    controller.setVolume(this.isMuted ? 0 : 1);
+    // A user who muted or swiped the volume before a retry keeps it.
+    controller.setVolume(this.isMuted ? 0 : this._volumeLevel);
     if (this.playbackRate !== 1) controller.setPlaybackSpeed(this.playbackRate);
     await this._startPlayback(controller);
     return () => {
@@ -97,8 +101,27 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     if (!controller) return;
     this.setState(() => {
       this.isMuted = !this.isMuted;
+      this._volumeLevel = this.isMuted ? 0 : 1;
     });
-    controller.setVolume(this.isMuted ? 0 : 1);
+    controller.setVolume(this._volumeLevel);
+  }
+
+  get volumeLevel(): number {
+    return this._volumeLevel;
+  }
+
+  get pictureElement(): HTMLVideoElement | undefined {
+    return this.controller?.element;
+  }
+
+  protected _applyVolumeLevel(level: number): void {
+    const controller = this.controller;
+    if (!controller) return;
+    this.setState(() => {
+      this._volumeLevel = level;
+      this.isMuted = level === 0;
+    });
+    controller.setVolume(level);
   }
 
   _seekTo(positionMs: number): void {
@@ -130,6 +153,7 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     const controller = this.controller;
     this.controller = undefined;
     if (!controller) return;
+    leavePictureInPicture(controller.element);
     controller.removeListener(this._listener);
     controller.release();
   }

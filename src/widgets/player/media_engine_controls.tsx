@@ -5,6 +5,7 @@ import {
   MdFastRewind,
   MdLockOpen,
   MdPause,
+  MdPictureInPictureAlt,
   MdPlayArrow,
   MdSettings,
   MdVolumeOff,
@@ -12,9 +13,11 @@ import {
 } from "react-icons/md";
 import { useScreenState } from "../../platform/screen_state";
 import styles from "./media_engine_controls.module.css";
+import { SwipeLevelBadge } from "./player_swipe_views";
 import {
   _formatDuration,
   _VideoControlsState,
+  type PressPoint,
   progressValue,
   tapZone,
   tileLayout,
@@ -133,6 +136,16 @@ function zoneOf(event: { clientX: number; currentTarget: HTMLElement }) {
   return tapZone(event.clientX - box.left, box.width);
 }
 
+function pointOf(event: PointerEvent<HTMLElement>): PressPoint {
+  const box = event.currentTarget.getBoundingClientRect();
+  return {
+    x: event.clientX - box.left,
+    y: event.clientY - box.top,
+    width: box.width,
+    height: box.height,
+  };
+}
+
 /**
  * The overlay over the picture of both players: a tap target over the whole area, the top
  * buttons, the centre play button and the bottom row with the progress bar. Always laid out left
@@ -157,7 +170,12 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
         data-testid="controls-tap-area"
         onClick={(event) => controls._onAreaTap(zoneOf(event))}
         onPointerDown={(event: PointerEvent<HTMLDivElement>) => {
-          if (event.isPrimary) controls._onPressStart();
+          if (event.isPrimary) controls._onPressStart(pointOf(event));
+        }}
+        onPointerMove={(event: PointerEvent<HTMLDivElement>) => {
+          if (!event.isPrimary) return;
+          const { x, y } = pointOf(event);
+          controls._onPressMove(x, y);
         }}
         onPointerUp={() => controls._onPressEnd()}
         onPointerCancel={() => controls._onPressCancel()}
@@ -173,6 +191,17 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
         <div className={styles.controlsTop}>
           {_buildTopButton("قفل کنترل\u200cها", <MdLockOpen size={24} />, input.onToggleLock)}
           <div className={styles.controlsTopEnd}>
+            {input.pictureInPicture && (
+              <button
+                type="button"
+                className={styles.controlsButton}
+                aria-label="تصویر در تصویر"
+                aria-pressed={input.pictureInPicture.active}
+                onClick={input.pictureInPicture.onToggle}
+              >
+                <MdPictureInPictureAlt size={24} />
+              </button>
+            )}
             {input.onOpenSettings &&
               _buildTopButton("تنظیمات", <MdSettings size={24} />, () => {
                 void controls._onSettingsTap();
@@ -230,6 +259,7 @@ export function MediaEngineVideoControls(input: VideoControlsInput) {
         </div>
       </div>
       <SeekCounter controls={controls} />
+      {controls.swipeBadge && <SwipeLevelBadge badge={controls.swipeBadge} />}
       {controls.isHeldFast && (
         <div className={styles.controlsFastBadge} role="status">
           2×

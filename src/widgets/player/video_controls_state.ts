@@ -1,6 +1,14 @@
 import type { SeekThumbnail } from "../../platform/media_engine/types";
 import { ScreenState } from "../../platform/screen_state";
 import { debugLog } from "../../utils/logging";
+import {
+  type DragDirection,
+  dragDirection,
+  type SwipeKind,
+  swipeBadgeMs,
+  swipeKind,
+  swipeLevel,
+} from "./player_swipe";
 
 /** What the player screens hand to their controls on every redraw. Times are whole ms. */
 export interface VideoControlsInput {
@@ -23,6 +31,14 @@ export interface VideoControlsInput {
   keySeek?: KeySeek | null;
   /** The stream's thumbnail of a moment; given only for a stream that has thumbnails. */
   thumbnailAt?: (positionMs: number) => Promise<SeekThumbnail | null>;
+  /** Where a vertical swipe starts from, 0 to 1. */
+  volumeLevel?: number;
+  brightnessLevel?: number;
+  /** A vertical swipe on the right half (volume) or the left half (brightness): the new level. */
+  onVolumeSwipe?: (level: number) => void;
+  onBrightnessSwipe?: (level: number) => void;
+  /** There only where the platform can float the picture in a window of its own. */
+  pictureInPicture?: { active: boolean; onToggle: () => void };
 }
 
 /** What the seek preview over a dragged progress bar shows. */
@@ -33,6 +49,20 @@ export interface SeekPreview {
   positionMs: number;
   /** The tile of that moment, once found; null before, or where the stream has none. */
   thumbnail: SeekThumbnail | null;
+}
+
+/** Where a press went down, in px of the tap area, and the area's size. */
+export interface PressPoint {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The level a swipe has set, shown while the finger moves and a moment after. */
+export interface SwipeBadge {
+  kind: SwipeKind;
+  level: number;
 }
 
 /** A seek by a key: its direction, and a count that changes with every press. */
@@ -131,6 +161,17 @@ interface TapRecord {
   wasShown: boolean;
 }
 
+interface Press extends PressPoint {
+  direction: DragDirection;
+}
+
+interface Swipe {
+  kind: SwipeKind;
+  startLevel: number;
+  startY: number;
+  height: number;
+}
+
 interface SeekRun {
   zone: "left" | "right";
   basePosition: number;
@@ -153,6 +194,7 @@ export class _VideoControlsState extends ScreenState {
   readonly loadedPreviewImages = new Set<string>();
   /** The ones that failed: no broken picture is shown for them. */
   readonly failedPreviewImages = new Set<string>();
+  swipeBadge: SwipeBadge | null = null;
 
   private _lastTap: TapRecord | null = null;
   private _seekRun: SeekRun | null = null;
@@ -165,6 +207,9 @@ export class _VideoControlsState extends ScreenState {
   private _dragging = false;
   /** Counts the thumbnail look-ups: only the latest one's answer is shown. */
   private _previewLookup = 0;
+  private _press: Press | null = null;
+  private _swipe: Swipe | null = null;
+  private _badgeTimer: ReturnType<typeof setTimeout> | undefined;
   /**
    * Made while the stream was still starting, and untouched since: the start of playback by
    * itself then counts as the moment the controls were made, so they do not stay forever.
@@ -201,6 +246,7 @@ export class _VideoControlsState extends ScreenState {
     this._cancelHideTimer();
     clearTimeout(this._feedbackTimer);
     clearTimeout(this._pressTimer);
+    clearTimeout(this._badgeTimer);
     if (this.isHeldFast) this.input.onHoldFast?.(false);
     this._previewLookup++;
     super.dispose();
@@ -392,11 +438,13 @@ export class _VideoControlsState extends ScreenState {
     this._onTap();
   }
 
-  _onPressStart(): void {
+  _onPressStart(point?: PressPoint): void {
     clearTimeout(this._pressTimer);
-    // A click owed to the last hold that never came (some touch browsers send none).
+    // A click owed to the last hold or swipe that never came (some touch browsers send none).
     this._swallowNextTap = false;
     this._pressing = true;
+    this._press = point ? { ...point, direction: "none" } : null;
+    this._swipe = null;
     if (!this.input.onHoldFast) return;
     this._pressTimer = setTimeout(() => {
       this._pressTimer = undefined;
@@ -407,10 +455,50 @@ export class _VideoControlsState extends ScreenState {
     }, longPressMs);
   }
 
-  _onPressEnd(): void {
-    this._pressing = false;
+  /**
+   * The pressed pointer moved to `x`, `y` of the area. Past a few px up or down it is a swipe
+   * of the volume (right half) or the brightness (left half), and no hold; sideways it stays
+   * what it was, a tap or a hold.
+   */
+  _onPressMove(x: number, y: number): void {
+    const press = this._press;
+    if (!this._pressing || !press || this.isHeldFast) return;
+    if (this._swipe) {
+      this._applySwipe(this._swipe, y);
+      return;
+    }
+    if (press.direction !== "none") return;
+    press.direction = dragDirection(x - press.x, y - press.y);
+    if (press.direction !== "vertical") return;
+    const kind = swipeKind(press.x, press.width);
+    if (!this._swipeHandler(kind)) return;
     clearTimeout(this._pressTimer);
     this._pressTimer = undefined;
+    const startLevel =
+      (kind === "volume" ? this.input.volumeLevel : this.input.brightnessLevel) ?? 1;
+    // Counted from where the drag was recognised, so the level does not jump at the start.
+    const swipe: Swipe = { kind, startLevel, startY: y, height: press.height };
+    this._swipe = swipe;
+    this._applySwipe(swipe, y);
+  }
+
+  _onPressEnd(): void {
+    this._pressing = false;
+    this._press = null;
+    clearTimeout(this._pressTimer);
+    this._pressTimer = undefined;
+    if (this._swipe) {
+      this._swipe = null;
+      // The click that ends a swipe is not a tap.
+      this._swallowNextTap = true;
+      clearTimeout(this._badgeTimer);
+      this._badgeTimer = setTimeout(() => {
+        this.setState(() => {
+          this.swipeBadge = null;
+        });
+      }, swipeBadgeMs);
+      return;
+    }
     if (!this.isHeldFast) return;
     // The click that ends a hold is not a tap.
     this._swallowNextTap = true;
@@ -428,6 +516,19 @@ export class _VideoControlsState extends ScreenState {
     if (!this._pressing) return;
     this._onPressEnd();
     this._swallowNextTap = false;
+  }
+
+  private _swipeHandler(kind: SwipeKind): ((level: number) => void) | undefined {
+    return kind === "volume" ? this.input.onVolumeSwipe : this.input.onBrightnessSwipe;
+  }
+
+  private _applySwipe(swipe: Swipe, y: number): void {
+    const level = swipeLevel(swipe.startLevel, y - swipe.startY, swipe.height);
+    this._swipeHandler(swipe.kind)?.(level);
+    clearTimeout(this._badgeTimer);
+    this.setState(() => {
+      this.swipeBadge = { kind: swipe.kind, level };
+    });
   }
 
   private _applySeekRun(run: SeekRun): void {
