@@ -1,4 +1,5 @@
 import type {
+  AudioTrackOption,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -17,6 +18,11 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   released = false;
   qualityOptions: QualityOption[] = [];
   trackOptions: TextTrackOption[] = [];
+  audioOptions: AudioTrackOption[] = [];
+  /** What the engine plays without being told: the first audio track. */
+  activeAudio: string | null = null;
+  /** The language asked for before the opening; kept apart from `calls`, whose order tests read. */
+  preferredAudio: string | null | undefined;
   private readonly listeners = new Map<MediaEngineEvent, Set<Listener>>();
 
   attach(video: HTMLVideoElement): void {
@@ -56,6 +62,19 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   }
   selectTextTrack(id: string | null): void {
     this.calls.push(`text ${id}`);
+  }
+  audioTracks(): AudioTrackOption[] {
+    return this.audioOptions;
+  }
+  activeAudioTrack(): string | null {
+    return this.activeAudio ?? this.audioOptions[0]?.id ?? null;
+  }
+  selectAudioTrack(id: string): void {
+    this.activeAudio = id;
+    this.calls.push(`audio ${id}`);
+  }
+  preferAudioLanguage(language: string | null): void {
+    this.preferredAudio = language;
   }
   on<E extends MediaEngineEvent>(
     event: E,

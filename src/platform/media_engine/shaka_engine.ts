@@ -87,6 +87,18 @@ function shakaBackend(): EngineBackend {
       const chosen = track && player.getTextTracks().find((candidate) => candidate.id === track.id);
       player.selectTextTrack(chosen ?? null);
     },
+    getAudioTracks: () => player.getAudioTracks(),
+    selectAudioTrack: (track) => {
+      const chosen = player
+        .getAudioTracks()
+        .find(
+          (candidate) => candidate.language === track.language && candidate.label === track.label,
+        );
+      if (chosen) player.selectAudioTrack(chosen, switchMarginSeconds);
+    },
+    preferAudioLanguage: (language) => {
+      player.configure("preferredAudio", [{ ...defaultAudioPreference, language: language ?? "" }]);
+    },
     onBuffering: (listener) =>
       listen("buffering", (event) =>
         listener((event as unknown as { buffering: boolean }).buffering),
@@ -101,6 +113,15 @@ function shakaBackend(): EngineBackend {
 }
 
 const switchMarginSeconds = 4;
+/** The library's own default preference, with a language put in where there is one. */
+const defaultAudioPreference = {
+  language: "",
+  role: "",
+  label: "",
+  channelCount: 2,
+  codec: "",
+  spatialAudio: false,
+};
 
 export function createShakaPlayer(): MediaEnginePlayer {
   return new EnginePlayer(shakaBackend(), errorTextOf);

@@ -1,18 +1,31 @@
 import { type PlayerDevice, playerDevice } from "../../platform/device";
-import type { QualityOption, TextTrackOption } from "../../platform/media_engine/types";
+import type {
+  AudioTrackOption,
+  QualityOption,
+  TextTrackOption,
+} from "../../platform/media_engine/types";
 import {
   MessageBarColors,
   type MessageBarController,
   type Navigator,
 } from "../../platform/navigation";
 import { ScreenState } from "../../platform/screen_state";
-import type { ViewingStore } from "../../services/viewing_store";
+import { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
 import type { PlaybackPlace } from "../../utils/playback_place";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
 import type { KeySeek } from "../../widgets/player/video_controls_state";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
 import { PlayerMediaSession } from "./media_session";
+import {
+  audioLanguageKey,
+  defaultSubtitleSize,
+  readViewingPreferences,
+  type SubtitleSize,
+  subtitleLanguageKey,
+  subtitleSizeKey,
+  type ViewingPreferences,
+} from "./viewing_preferences";
 import { WatchSession } from "./watch_session";
 
 export const lockedBarMs = 2000;
@@ -64,6 +77,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedQuality: string | null = null;
   textTracks: readonly TextTrackOption[] = [];
   selectedTextTrack: string | null = null;
+  /** Empty unless the stream offers more than one audio language. */
+  audioTracks: readonly AudioTrackOption[] = [];
+  selectedAudioTrack: string | null = null;
+  subtitleSize: SubtitleSize = defaultSubtitleSize;
   /** The last seek by a key, told by the controls even while they are hidden. */
   keySeek: KeySeek | null = null;
   /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
@@ -86,10 +103,13 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   /** The longest length reported since the set-up: an engine may shorten it as media runs out. */
   private _announcedDuration = 0;
   protected readonly device: PlayerDevice;
+  /** Where the viewer's choices of language and subtitle size are kept between streams. */
+  protected readonly viewing: ViewingStore;
 
   constructor(protected readonly deps: PlayerScreenDeps) {
     super();
     this.device = deps.device ?? playerDevice;
+    this.viewing = deps.viewing ?? ViewingStore.instance;
     this.watch = new WatchSession({
       url: deps.url,
       place: deps.place,
@@ -154,7 +174,15 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   protected abstract _play(): void;
   protected abstract _applyRate(rate: number): void;
   protected abstract _showTextTrack(id: string | null): void;
+  /** Switches the sound to the audio track `id`; a player with no choice of audio has none. */
+  protected _playAudioTrack(_id: string): void {}
   _selectQuality(_id: string | null): void {}
+
+  /** The viewer's choices as stored, once the store has been read. */
+  protected async _viewingPreferences(): Promise<ViewingPreferences> {
+    await this.viewing.ready();
+    return readViewingPreferences(this.viewing);
+  }
 
   /** Set-up, on opening and by the error view's retry: a fresh player for the stream. */
   async _initializePlayer(): Promise<void> {
@@ -170,6 +198,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.selectedQuality = null;
       this.textTracks = [];
       this.selectedTextTrack = null;
+      this.audioTracks = [];
+      this.selectedAudioTrack = null;
       this._forgetStream();
     });
     this.startMs = 0;
@@ -178,8 +208,11 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     try {
       const applyOpened = await this._openStream(isCurrent);
       if (!isCurrent()) return;
+      // The store has been read by now: the start position waited for it.
+      const { subtitleSize } = readViewingPreferences(this.viewing);
       this.setState(() => {
         this.isLoading = false;
+        this.subtitleSize = subtitleSize;
         applyOpened();
       });
       this._watchPlayback();
@@ -269,11 +302,32 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     });
   }
 
+  /** The viewer's choice, shown now and kept for the next stream, by its language. */
   _selectTextTrack(id: string | null): void {
+    const track = this.textTracks.find((candidate) => candidate.id === id);
+    if (id !== null && !track) return;
     this._showTextTrack(id);
     this.setState(() => {
       this.selectedTextTrack = id;
     });
+    this.viewing.setPreference(subtitleLanguageKey, track ? track.language : null);
+  }
+
+  _selectAudioTrack(id: string): void {
+    const track = this.audioTracks.find((candidate) => candidate.id === id);
+    if (!track) return;
+    this._playAudioTrack(id);
+    this.setState(() => {
+      this.selectedAudioTrack = id;
+    });
+    this.viewing.setPreference(audioLanguageKey, track.language);
+  }
+
+  _setSubtitleSize(size: SubtitleSize): void {
+    this.setState(() => {
+      this.subtitleSize = size;
+    });
+    this.viewing.setPreference(subtitleSizeKey, size);
   }
 
   /** Starts again from the beginning after the end dialog's replay. */
