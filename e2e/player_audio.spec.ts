@@ -121,10 +121,7 @@ test("the subtitle size changes the size the cue is drawn at", async ({
   const sheet = await openSettings(page);
   const size = sheet.getByRole("group", { name: "اندازه زیرنویس" });
   await expect(size.getByRole("button")).toHaveText(["کوچک", "متوسط", "بزرگ"]);
-  await expect(size.getByRole("button", { name: "متوسط" })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  await expect(size.getByRole("button", { name: "متوسط" })).toHaveAttribute("aria-pressed", "true");
   const medium = (await shownCueFontSize(cdp)) as number;
   expect(medium).toBeGreaterThan(0);
 

@@ -214,7 +214,7 @@ test("the settings choose a lower quality and hide or show the Persian subtitles
 
   await shown.settings.click();
   const sheet = page.getByRole("dialog", { name: "تنظیمات" });
-  const subtitles = sheet.getByRole("group", { name: "زیرنویس" });
+  const subtitles = sheet.getByRole("group", { name: "زیرنویس", exact: true });
   await expect(subtitles.getByRole("button")).toHaveText(["خاموش", "فارسی"]);
   await expect(subtitles.getByRole("button", { name: "فارسی" })).toHaveAttribute(
     "aria-pressed",
