@@ -11,6 +11,20 @@ const japaneseAudio = /\/media\/audio\/seg-1-\d+\.m4s$/;
 const persianAudio = /\/media\/audio\/seg-2-\d+\.m4s$/;
 const nextManifest = /\/media\/audio\/manifest\.mpd$/;
 
+/** The text of the cues on screen, of the tracks that are showing. */
+const shownCues = (page: Page) =>
+  player(page).video.evaluate((video: HTMLVideoElement) =>
+    Array.from(video.textTracks)
+      .filter((track) => track.mode === "showing")
+      .flatMap((track) => Array.from(track.activeCues ?? []))
+      .map((cue) => (cue as VTTCue).text),
+  );
+
+/** Either English cue: which one shows depends on how far the video got. */
+const englishCue = expect.stringMatching(
+  /^(This episode has two audio languages\.|Change the audio language in the settings\.)$/,
+);
+
 const urlsSince = (requests: NetworkLog, from: number) =>
   requests.entries.slice(from).map((entry) => entry.url);
 
@@ -45,7 +59,7 @@ async function shownCueFontSize(cdp: CDPSession): Promise<number | null> {
   return size ? Number.parseFloat(size) : null;
 }
 
-test("the audio choice switches the language and carries over to the next episode", async ({
+test("the audio and subtitle choices switch the language and carry over to the next episode", async ({
   page,
   request,
   requests,
@@ -77,6 +91,10 @@ test("the audio choice switches the language and carries over to the next episod
       timeout: 15_000,
     })
     .toBe(true);
+  // And English subtitles in place of the Persian ones shown at first.
+  const subtitles = sheet.getByRole("group", { name: "زیرنویس", exact: true });
+  await subtitles.getByRole("button", { name: "English" }).click();
+  await expect.poll(() => shownCues(page)).toEqual([englishCue]);
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
 
@@ -99,9 +117,15 @@ test("the audio choice switches the language and carries over to the next episod
     next.filter((url) => japaneseAudio.test(url)),
     "the Japanese audio of the next episode",
   ).toEqual([]);
+  await expect.poll(() => shownCues(page), { timeout: 10_000 }).toEqual([englishCue]);
   const again = await openSettings(page);
   await expect(
     again.getByRole("group", { name: "زبان صدا" }).getByRole("button", { name: "فارسی" }),
+  ).toHaveAttribute("aria-pressed", "true");
+  await expect(
+    again.getByRole("group", { name: "زیرنویس", exact: true }).getByRole("button", {
+      name: "English",
+    }),
   ).toHaveAttribute("aria-pressed", "true");
 });
 
