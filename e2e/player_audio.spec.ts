@@ -38,25 +38,41 @@ async function openSettings(page: Page) {
 }
 
 /**
- * The font size of the subtitle cue on screen, in CSS pixels, as the browser drew it: the cue's
- * box sits in the video element's own shadow tree, which only the DevTools protocol reaches.
+ * The node of the cue on screen with the given pseudo-element name ("cue" for its text, or
+ * "-webkit-media-text-track-display" for its band): the cue sits in the video element's own
+ * shadow tree, which only the DevTools protocol reaches.
  */
-async function shownCueFontSize(cdp: CDPSession): Promise<number | null> {
+async function cueNode(cdp: CDPSession, pseudo: string): Promise<number | null> {
   const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
   type DomNode = typeof root;
-  const found: DomNode[] = [];
-  const visit = (node: DomNode) => {
+  const visit = (node: DomNode): DomNode | undefined => {
     const attributes = node.attributes ?? [];
-    const pseudo = attributes.findIndex((value, i) => i % 2 === 0 && value === "pseudo");
-    if (pseudo >= 0 && attributes[pseudo + 1] === "cue") found.push(node);
-    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) visit(child);
+    const at = attributes.findIndex((value, i) => i % 2 === 0 && value === "pseudo");
+    if (at >= 0 && attributes[at + 1] === pseudo) return node;
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+      const found = visit(child);
+      if (found) return found;
+    }
+    return undefined;
   };
-  visit(root);
-  const cue = found[0];
-  if (!cue) return null;
-  const { computedStyle } = await cdp.send("CSS.getComputedStyleForNode", { nodeId: cue.nodeId });
+  return visit(root)?.nodeId ?? null;
+}
+
+/** The font size the cue on screen is drawn at, in CSS pixels. */
+async function shownCueFontSize(cdp: CDPSession): Promise<number | null> {
+  const nodeId = await cueNode(cdp, "cue");
+  if (nodeId === null) return null;
+  const { computedStyle } = await cdp.send("CSS.getComputedStyleForNode", { nodeId });
   const size = computedStyle.find((property) => property.name === "font-size")?.value;
   return size ? Number.parseFloat(size) : null;
+}
+
+/** Where the band of the cue on screen ends, in CSS pixels from the top of the page. */
+async function shownCueBottom(cdp: CDPSession): Promise<number | null> {
+  const nodeId = await cueNode(cdp, "-webkit-media-text-track-display");
+  if (nodeId === null) return null;
+  const { model } = await cdp.send("DOM.getBoxModel", { nodeId });
+  return Math.max(...model.border.filter((_, i) => i % 2 === 1));
 }
 
 test("the audio and subtitle choices switch the language and carry over to the next episode", async ({
@@ -167,7 +183,12 @@ test.describe("on a landscape phone", () => {
     const found = await seededEpisode(request, service, academy, twoLanguageHls);
     await playSeededEpisode(page, found, requests);
     await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
-    const sheet = await openSettings(page);
+    await pauseWithControls(page);
+    // Measured before the sheet opens, which takes the controls out of the accessibility tree.
+    const bar = await player(page).progress.boundingBox();
+    if (!bar) throw new Error("The progress bar is not laid out");
+    await player(page).settings.click();
+    const sheet = settingsSheet(page);
     const audio = sheet.getByRole("group", { name: "زبان صدا" });
     const size = sheet.getByRole("group", { name: "اندازه زیرنویس" });
     await size.getByRole("button", { name: "بزرگ" }).scrollIntoViewIfNeeded();
@@ -179,5 +200,26 @@ test.describe("on a landscape phone", () => {
       contentType: "image/png",
     });
     expect(await blockingViolations(page, testInfo, "player-settings-audio")).toEqual([]);
+
+    // At every size the band of the cue ends above the progress bar while the controls show.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    for (const name of ["کوچک", "متوسط", "بزرگ"]) {
+      await size.getByRole("button", { name }).click();
+      await expect(size.getByRole("button", { name })).toHaveAttribute("aria-pressed", "true");
+      await expect
+        .poll(async () => ((await shownCueBottom(cdp)) ?? Infinity) <= bar.y, { message: name })
+        .toBe(true);
+    }
+
+    // The large size, over the paused picture with its controls.
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expect(player(page).play).toBeVisible();
+    await animationsDone(page);
+    await testInfo.attach("large-subtitles-landscape", {
+      body: await page.screenshot({ path: testInfo.outputPath("large-subtitles-landscape.png") }),
+      contentType: "image/png",
+    });
   });
 });
