@@ -208,7 +208,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     try {
       const applyOpened = await this._openStream(isCurrent);
       if (!isCurrent()) return;
-      // The store has been read by now: the start position waited for it.
+      // The store has been read by now: each player waits for it before opening.
       const { subtitleSize } = readViewingPreferences(this.viewing);
       this.setState(() => {
         this.isLoading = false;
