@@ -214,7 +214,7 @@ test("the settings choose a lower quality and hide or show the Persian subtitles
 
   await shown.settings.click();
   const sheet = page.getByRole("dialog", { name: "تنظیمات" });
-  const subtitles = sheet.getByRole("group", { name: "زیرنویس" });
+  const subtitles = sheet.getByRole("group", { name: "زیرنویس", exact: true });
   await expect(subtitles.getByRole("button")).toHaveText(["خاموش", "فارسی"]);
   await expect(subtitles.getByRole("button", { name: "فارسی" })).toHaveAttribute(
     "aria-pressed",
@@ -356,7 +356,9 @@ test("while the controls show, the subtitles sit above their bottom row, and go 
           return { line, snapToLines, lineAlign };
         }),
     );
-  await expect.poll(placement).toEqual([{ line: 70, snapToLines: false, lineAlign: "end" }]);
+  // Snapped five lines up at the default size: clear of the bottom row (player_audio.spec.ts
+  // measures the band against the progress bar at each size).
+  await expect.poll(placement).toEqual([{ line: -5, snapToLines: true, lineAlign: "start" }]);
   const box = (await page.viewportSize())!;
   await page.touchscreen.tap(box.width / 2, box.height * 0.3);
   await expect(shown.overlay).toHaveCSS("opacity", "0");

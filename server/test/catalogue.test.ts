@@ -294,6 +294,8 @@ describe("titles", () => {
         `${origin}/media/abr/manifest.mpd`,
         `${origin}/media/long/e1/master.m3u8`,
         `${origin}/media/long/e2/master.m3u8`,
+        `${origin}/media/audio/master.m3u8`,
+        `${origin}/media/audio/manifest.mpd`,
         `${origin}/media/missing/master.m3u8`,
         `${origin}/media/stall/stall.m3u8`,
       ]),
@@ -311,7 +313,7 @@ describe("titles", () => {
     expect((await get("/media/missing/master.m3u8")).status).toBe(404);
   });
 
-  it("streams the first episodes of one series and one film from the adaptive sample, and the series' second season from the long pair", async () => {
+  it("streams the first episodes of one series and one film from the adaptive sample, its last two from the two-language sample, and the series' second season from the long pair", async () => {
     const series = AnimeModel.fromJson(await okJson("/anime/102"));
     const episodes = series.serial[0]!.dlLinks.map((e) =>
       e.links.onlineLinkSerial.slice(origin.length),
@@ -325,7 +327,8 @@ describe("titles", () => {
       "/media/stall/stall.m3u8",
       "/media/hls/sample.m3u8",
     ]);
-    expect(new Set(episodes.slice(6))).toEqual(new Set(["/media/hls/sample.m3u8"]));
+    expect(new Set(episodes.slice(6, 12))).toEqual(new Set(["/media/hls/sample.m3u8"]));
+    expect(episodes.slice(12)).toEqual(["/media/audio/master.m3u8", "/media/audio/manifest.mpd"]);
     const second = series.serial[1]!;
     expect(second.seasonName).toBe("فصل دوم");
     expect(second.dlLinks.map((e) => [e.general.episode, e.links.onlineLinkSerial])).toEqual([

@@ -12,6 +12,8 @@ import {
   longEpisodeTwo,
   missingHls,
   stalledHls,
+  twoLanguageDash,
+  twoLanguageHls,
 } from "../src/seed/streams";
 
 // What players expect, written out rather than taken from the service's own table.
@@ -257,6 +259,59 @@ describe("adaptive sample as DASH", () => {
         await served(`/media/abr/${fill(attribute(t, "media") as string, n)}`);
       }
     }
+  });
+});
+
+describe("two-language sample", () => {
+  const attribute = (element: string, name: string) =>
+    element.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1];
+
+  it("names Japanese and Persian audio and two subtitle languages in the HLS master", async () => {
+    const master = (await served(twoLanguageHls)).body;
+    const media = (type: string) =>
+      master
+        .split("\n")
+        .filter((line) => line.startsWith(`#EXT-X-MEDIA:TYPE=${type},`))
+        .map((line) => [attribute(line, "LANGUAGE"), /,DEFAULT=YES\b/.test(line)]);
+    expect(media("AUDIO")).toEqual([
+      ["ja", true],
+      ["fa", false],
+    ]);
+    expect(media("SUBTITLES").map(([language]) => language)).toEqual(["fa", "en"]);
+    expect(master).toMatch(/#EXT-X-STREAM-INF:.*AUDIO="audio",SUBTITLES="subs"/);
+    for (const uri of playlistUris(master)) {
+      const playlist = resolve(twoLanguageHls, uri);
+      const text = (await served(playlist)).body;
+      expect(text, playlist).toContain("#EXT-X-ENDLIST");
+      for (const entry of playlistUris(text)) await served(resolve(playlist, entry));
+    }
+  });
+
+  it("gives each audio language its own DASH set, beside the video and two text sets", async () => {
+    const mpd = (await served(twoLanguageDash)).body;
+    const sets = [...mpd.matchAll(/<AdaptationSet\b[^>]*>/g)].map(([set]) => [
+      attribute(set, "contentType"),
+      attribute(set, "lang"),
+    ]);
+    expect(sets).toEqual([
+      ["video", undefined],
+      ["audio", "ja"],
+      ["audio", "fa"],
+      ["text", "fa"],
+      ["text", "en"],
+    ]);
+    for (const file of ["init-1.m4s", "seg-1-1.m4s", "init-2.m4s", "seg-2-5.m4s", "en.vtt"]) {
+      await served(`/media/audio/${file}`);
+    }
+  });
+
+  it("stays under 1 MB", () => {
+    const dir = join(mediaDir, "audio");
+    const bytes = readdirSync(dir).reduce(
+      (sum, file) => sum + readFileSync(join(dir, file)).length,
+      0,
+    );
+    expect(bytes).toBeLessThan(1024 * 1024);
   });
 });
 

@@ -1,4 +1,5 @@
 import type {
+  AudioTrackOption,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -20,6 +21,11 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   trackOptions: TextTrackOption[] = [];
   /** The thumbnail track, by moment; none by default. */
   thumbnails: ((positionMs: number) => Promise<SeekThumbnail | null>) | undefined;
+  audioOptions: AudioTrackOption[] = [];
+  /** What the engine plays without being told: the first audio track. */
+  activeAudio: string | null = null;
+  /** The language asked for before the opening; kept apart from `calls`, whose order tests read. */
+  preferredAudio: string | null | undefined;
   private readonly listeners = new Map<MediaEngineEvent, Set<Listener>>();
 
   attach(video: HTMLVideoElement): void {
@@ -66,6 +72,20 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   thumbnailAt(positionMs: number): Promise<SeekThumbnail | null> {
     this.calls.push(`thumbnail ${positionMs}`);
     return this.thumbnails?.(positionMs) ?? Promise.resolve(null);
+  }
+
+  audioTracks(): AudioTrackOption[] {
+    return this.audioOptions;
+  }
+  activeAudioTrack(): string | null {
+    return this.activeAudio ?? this.audioOptions[0]?.id ?? null;
+  }
+  selectAudioTrack(id: string): void {
+    this.activeAudio = id;
+    this.calls.push(`audio ${id}`);
+  }
+  preferAudioLanguage(language: string | null): void {
+    this.preferredAudio = language;
   }
   on<E extends MediaEngineEvent>(
     event: E,

@@ -7,6 +7,8 @@ import {
   longEpisodeTwo,
   missingHls,
   stalledHls,
+  twoLanguageDash,
+  twoLanguageHls,
 } from "./streams";
 
 export type TitleKind = "serial" | "movie" | "ova";
@@ -87,8 +89,9 @@ export const titleSeeds: TitleSeed[] = [
     studios: ["hoshizora-pictures"],
     country: "japan",
     rate: "all-ages",
-    // The second season's two four-minute episodes are for resuming, skipping and moving on.
-    seasons: [12, 2],
+    // The second season's two four-minute episodes are for resuming, skipping and moving on; the
+    // first season's last two offer two audio languages.
+    seasons: [14, 2],
     subtitled: "true",
     laterSeasonStreams: { 1: { 1: longEpisodeOne, 2: longEpisodeTwo } },
     episodeStreams: {
@@ -98,6 +101,8 @@ export const titleSeeds: TitleSeed[] = [
       4: adaptiveDash,
       5: missingHls,
       6: stalledHls,
+      13: twoLanguageHls,
+      14: twoLanguageDash,
     },
     source: "لایت ناول",
     synopsis:

@@ -9,6 +9,9 @@ export const adaptiveDash = "/media/abr/manifest.mpd";
 /** Two four-minute episodes at a low bit rate (HLS, CMAF segments of 4 s). */
 export const longEpisodeOne = "/media/long/e1/master.m3u8";
 export const longEpisodeTwo = "/media/long/e2/master.m3u8";
+/** Japanese and Persian audio with Persian and English subtitles, as HLS and as DASH. */
+export const twoLanguageHls = "/media/audio/master.m3u8";
+export const twoLanguageDash = "/media/audio/manifest.mpd";
 /** Streams that fail on purpose: a playlist that is not there, and one whose segments never come. */
 export const missingHls = "/media/missing/master.m3u8";
 export const stalledHls = stallPlaylist;

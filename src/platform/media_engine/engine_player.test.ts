@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { type EngineErrorNames, engineErrorText, MediaEngineException } from "./engine_errors";
 import {
+  type EngineAudioTrack,
   type EngineBackend,
   type EngineImageTrack,
   EnginePlayer,
@@ -44,17 +45,21 @@ class FakeBackend implements EngineBackend {
   getThumbnails = vi.fn(
     (_trackId: number, _seconds: number): Promise<EngineThumbnail | null> => Promise.resolve(null),
   );
+  audios: EngineAudioTrack[] = [];
   load = vi.fn((_url: string, _startSeconds?: number): Promise<unknown> => Promise.resolve());
   attach = vi.fn((_video: HTMLVideoElement): Promise<unknown> => Promise.resolve());
   destroy = vi.fn((): Promise<unknown> => Promise.resolve());
   setAdaptation = vi.fn();
   selectVariantTrack = vi.fn();
   selectTextTrack = vi.fn();
+  selectAudioTrack = vi.fn();
+  preferAudioLanguage = vi.fn();
   private errorListener: (error: unknown) => void = () => {};
   private bufferingListener: (buffering: boolean) => void = () => {};
   getVariantTracks = () => this.variants;
   getTextTracks = () => this.texts;
   getImageTracks = () => this.images;
+  getAudioTracks = () => this.audios;
   onError(listener: (error: unknown) => void) {
     this.errorListener = listener;
   }
@@ -487,6 +492,44 @@ describe("thumbnails", () => {
     ["a negative offset", { positionX: -160 }],
   ])("leaves out a thumbnail with %s", (_, change) => {
     expect(showableThumbnail({ ...spriteTile, ...change })).toBeNull();
+  });
+});
+
+describe("audio languages", () => {
+  const audio = (language: string, active = false, label: string | null = null) => ({
+    language,
+    label,
+    active,
+  });
+
+  it.each([
+    ["no audio track", [], [], null],
+    ["a single language, which is no choice", [audio("ja", true)], [], null],
+    [
+      "two languages, the second playing",
+      [audio("ja", false, "日本語"), audio("fa", true)],
+      [
+        { id: "0", language: "ja", label: "日本語" },
+        { id: "1", language: "fa", label: "fa" },
+      ],
+      "1",
+    ],
+  ] as const)("with %s lists %j and plays %s", async (_, tracks, listed, active) => {
+    const { backend, player } = await opened();
+    backend.audios = [...tracks];
+    expect(player.audioTracks()).toEqual(listed);
+    expect(player.activeAudioTrack()).toBe(active);
+  });
+
+  it("switches to a listed track, ignores an unknown one, and passes on the preference", async () => {
+    const { backend, player } = await opened();
+    backend.audios = [audio("ja", true), audio("fa")];
+    player.selectAudioTrack("1");
+    player.selectAudioTrack("7");
+    expect(backend.selectAudioTrack.mock.calls).toEqual([[backend.audios[1]]]);
+    player.preferAudioLanguage("fa");
+    player.preferAudioLanguage(null);
+    expect(backend.preferAudioLanguage.mock.calls).toEqual([["fa"], [null]]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { debugLog } from "../../utils/logging";
 import { isRecoverable, MediaEngineException, streamAddress } from "./engine_errors";
 import type {
+  AudioTrackOption,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -44,6 +45,12 @@ export interface EngineThumbnail {
   endByte: number | null;
 }
 
+export interface EngineAudioTrack {
+  language: string;
+  label: string | null;
+  active: boolean;
+}
+
 /**
  * The few operations of the engine library that the player calls: what a test fakes, and what
  * the library's wrapper (shaka_engine.ts) passes through.
@@ -60,6 +67,9 @@ export interface EngineBackend {
   selectTextTrack(track: EngineTextTrack | null): void;
   getImageTracks(): EngineImageTrack[];
   getThumbnails(trackId: number, seconds: number): Promise<EngineThumbnail | null>;
+  getAudioTracks(): EngineAudioTrack[];
+  selectAudioTrack(track: EngineAudioTrack): void;
+  preferAudioLanguage(language: string | null): void;
   onError(listener: (error: unknown) => void): void;
   onBuffering(listener: (buffering: boolean) => void): void;
 }
@@ -219,6 +229,36 @@ export class EnginePlayer implements MediaEnginePlayer {
       return null;
     }
     return found && !this.released ? showableThumbnail(found) : null;
+  }
+
+  audioTracks(): AudioTrackOption[] {
+    if (this.released) return [];
+    const tracks = this.backend.getAudioTracks();
+    // One language is no choice to offer.
+    if (tracks.length < 2) return [];
+    return tracks.map((track, index) => ({
+      id: String(index),
+      language: track.language,
+      label: track.label || track.language,
+    }));
+  }
+
+  activeAudioTrack(): string | null {
+    if (this.released) return null;
+    const tracks = this.backend.getAudioTracks();
+    const index = tracks.findIndex((track) => track.active);
+    return tracks.length < 2 || index < 0 ? null : String(index);
+  }
+
+  selectAudioTrack(id: string): void {
+    if (this.released) return;
+    const track = this.backend.getAudioTracks()[Number(id)];
+    if (track) this.backend.selectAudioTrack(track);
+    else debugLog(`⚠️ No audio track ${id}; the choice stays as it was`);
+  }
+
+  preferAudioLanguage(language: string | null): void {
+    if (!this.released) this.backend.preferAudioLanguage(language);
   }
 
   on<E extends MediaEngineEvent>(event: E, listener: Listener<E>): () => void {

@@ -89,6 +89,18 @@ function shakaBackend(): EngineBackend {
     },
     getImageTracks: () => player.getImageTracks(),
     getThumbnails: (trackId, seconds) => player.getThumbnails(trackId, seconds),
+    getAudioTracks: () => player.getAudioTracks(),
+    selectAudioTrack: (track) => {
+      const chosen = player
+        .getAudioTracks()
+        .find(
+          (candidate) => candidate.language === track.language && candidate.label === track.label,
+        );
+      if (chosen) player.selectAudioTrack(chosen, switchMarginSeconds);
+    },
+    preferAudioLanguage: (language) => {
+      player.configure("preferredAudio", [{ ...defaultAudioPreference, language: language ?? "" }]);
+    },
     onBuffering: (listener) =>
       listen("buffering", (event) =>
         listener((event as unknown as { buffering: boolean }).buffering),
@@ -103,6 +115,15 @@ function shakaBackend(): EngineBackend {
 }
 
 const switchMarginSeconds = 4;
+/** The library's own default preference, with a language put in where there is one. */
+const defaultAudioPreference = {
+  language: "",
+  role: "",
+  label: "",
+  channelCount: 2,
+  codec: "",
+  spatialAudio: false,
+};
 
 export function createShakaPlayer(): MediaEnginePlayer {
   return new EnginePlayer(shakaBackend(), errorTextOf);

@@ -43,6 +43,13 @@ export interface SeekThumbnail {
   durationMs: number;
 }
 
+/** One audio language of a stream with several. */
+export interface AudioTrackOption {
+  id: string;
+  language: string;
+  label: string;
+}
+
 export interface MediaEnginePlayer {
   /** Binds the picture output to a `<video>` element drawn by the screen. */
   attach(video: HTMLVideoElement): void;
@@ -67,6 +74,13 @@ export interface MediaEnginePlayer {
   hasThumbnails(): boolean;
   /** The thumbnail of the moment `positionMs`; null where the stream has none. */
   thumbnailAt(positionMs: number): Promise<SeekThumbnail | null>;
+  /** The stream's audio languages; empty when it has one or none. */
+  audioTracks(): AudioTrackOption[];
+  /** The audio track that plays now, if the stream has a choice. */
+  activeAudioTrack(): string | null;
+  selectAudioTrack(id: string): void;
+  /** The language the next `open` starts in where the stream has it; null: the stream's own. */
+  preferAudioLanguage(language: string | null): void;
   on<E extends MediaEngineEvent>(
     event: E,
     listener: (value: MediaEngineEventMap[E]) => void,

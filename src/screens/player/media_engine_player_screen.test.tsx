@@ -202,6 +202,41 @@ describe("MediaEnginePlayerScreen", () => {
     expect(screen.getByRole("button", { name: "خاموش" })).toBeTruthy();
   });
 
+  it.each([
+    ["one audio language and no subtitles", [], [], ["سرعت پخش"]],
+    [
+      "two audio languages and subtitles",
+      ["ja", "ko"],
+      ["fa"],
+      ["سرعت پخش", "زبان صدا", "زیرنویس", "اندازه زیرنویس"],
+    ],
+  ])("with %s the settings show %j", async (_, audios, texts, groups) => {
+    const opened = await openPlayer();
+    const player = opened.players[0]!;
+    player.audioOptions = audios.map((language, i) => ({ id: String(i), language, label: "" }));
+    player.trackOptions = texts.map((language) => ({ id: language, language, label: "" }));
+    player.opening.resolve();
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "تنظیمات" }));
+    await settle();
+    const shown = screen
+      .getAllByRole("group")
+      .map((group) => group.querySelector("legend")?.textContent);
+    expect(shown).toEqual(groups);
+    if (audios.length === 0) return;
+    const audio = screen.getByRole("group", { name: "زبان صدا" });
+    // Known languages by their Persian names, others by their code.
+    expect([...audio.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "ژاپنی",
+      "ko",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "ko" }));
+    fireEvent.click(screen.getByRole("button", { name: "بزرگ" }));
+    expect(player.calls.at(-1)).toBe("audio 1");
+    expect(screen.getByRole("button", { name: "بزرگ" }).getAttribute("aria-pressed")).toBe("true");
+    expect(player.attached?.dataset.subtitleSize).toBe("large");
+  });
+
   it("the loading view has a close button that leaves a stream that does not start", async () => {
     const { players, isClosed } = await openPlayer();
     expect(screen.getByText("در حال بارگذاری ویدیو...")).toBeTruthy();

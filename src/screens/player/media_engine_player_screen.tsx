@@ -4,6 +4,7 @@ import { useRouteScreenState } from "../../platform/route_screen_state";
 import { usePlayerKeys } from "../../widgets/player/player_keys";
 import { showPlayerSettingsSheet } from "../../widgets/player/player_settings_sheet";
 import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
+import { subtitleScales, useSubtitleSize } from "../../widgets/player/subtitle_size";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
 import styles from "./media_engine_player_screen.module.css";
 import { _MediaEnginePlayerScreenState } from "./media_engine_player_state";
@@ -48,7 +49,12 @@ export function MediaEnginePlayerScreen({
       }),
   );
   usePlayerKeys(state);
-  useLiftedSubtitles(state._videoController, controlsShown(state));
+  useLiftedSubtitles(
+    state._videoController,
+    controlsShown(state),
+    subtitleScales[state.subtitleSize],
+  );
+  useSubtitleSize(state._videoController, state.subtitleSize);
   const showPicture = !state.isLoading && !state.hasError;
   return (
     <div className={styles.player}>

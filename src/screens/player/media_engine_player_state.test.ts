@@ -6,8 +6,9 @@ import {
   pageRoute,
 } from "../../platform/navigation";
 import { FakeMediaEnginePlayer, fakeDevice } from "../../test_support/fake_media_engine";
-import { _MediaEnginePlayerScreenState, preferredTextTrack } from "./media_engine_player_state";
+import { _MediaEnginePlayerScreenState } from "./media_engine_player_state";
 import { stallBufferingMs, stallErrorMs } from "./player_screen_state";
+import { preferredTextTrack } from "./viewing_preferences";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const url = "https://cdn.example/show/ep1/master.m3u8";

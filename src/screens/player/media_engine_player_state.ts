@@ -2,22 +2,16 @@ import type {
   CreateMediaEnginePlayer,
   MediaEnginePlayer,
   SeekThumbnail,
-  TextTrackOption,
 } from "../../platform/media_engine/types";
 import { isInPictureInPicture } from "../../platform/picture_in_picture";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
+import { chooseAudioTrack, chooseTextTrack } from "./viewing_preferences";
 
 export interface MediaEnginePlayerDeps extends PlayerScreenDeps {
   createPlayer: CreateMediaEnginePlayer;
 }
 
 const fullVolume = 100;
-
-/** The subtitles shown from the start: Persian where there are some, else the first track. */
-export function preferredTextTrack(tracks: readonly TextTrackOption[]): string | null {
-  const persian = tracks.find((track) => /^(fa|per|fas)\b/i.test(track.language));
-  return (persian ?? tracks[0])?.id ?? null;
-}
 
 /** The media-engine player: one engine player at a time, its events drawn while shown. */
 export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
@@ -67,12 +61,21 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     if (this._videoController) player.attach(this._videoController);
     this._setupPlayerListeners(player);
     const startMs = await this._startPosition();
+    const preferences = await this._viewingPreferences();
     if (!isCurrent()) return () => {};
+    // Told before the opening, so the segments of another language are never fetched.
+    player.preferAudioLanguage(preferences.audioLanguage ?? null);
     await player.open(this.deps.url, startMs);
     if (!isCurrent()) return () => {};
     const textTracks = player.textTracks();
-    const shownTrack = preferredTextTrack(textTracks);
-    if (shownTrack !== null) player.selectTextTrack(shownTrack);
+    const shownTrack = chooseTextTrack(textTracks, preferences.subtitleLanguage);
+    if (textTracks.length > 0) player.selectTextTrack(shownTrack);
+    const audioTracks = player.audioTracks();
+    // The engine matches languages its own way; where it missed the viewer's, it is switched.
+    const wantedAudio = chooseAudioTrack(audioTracks, preferences.audioLanguage);
+    if (wantedAudio !== null && wantedAudio !== player.activeAudioTrack()) {
+      player.selectAudioTrack(wantedAudio);
+    }
     if (this.playbackRate !== 1) player.setRate(this.playbackRate);
     const hasThumbnails = player.hasThumbnails();
     return () => {
@@ -80,6 +83,8 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
       this.qualities = player.qualities();
       this.textTracks = textTracks;
       this.selectedTextTrack = shownTrack;
+      this.audioTracks = audioTracks;
+      this.selectedAudioTrack = wantedAudio ?? player.activeAudioTrack();
     };
   }
 
@@ -159,6 +164,10 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
 
   protected _showTextTrack(id: string | null): void {
     this._player?.selectTextTrack(id);
+  }
+
+  protected override _playAudioTrack(id: string): void {
+    this._player?.selectAudioTrack(id);
   }
 
   protected _applyRate(rate: number): void {

@@ -1,5 +1,6 @@
 import { type PlayerDevice, playerDevice } from "../../platform/device";
 import type {
+  AudioTrackOption,
   QualityOption,
   SeekThumbnail,
   TextTrackOption,
@@ -17,13 +18,22 @@ import {
   togglePictureInPicture,
 } from "../../platform/picture_in_picture";
 import { ScreenState } from "../../platform/screen_state";
-import type { ViewingStore } from "../../services/viewing_store";
+import { ViewingStore } from "../../services/viewing_store";
 import { debugLog, errorText } from "../../utils/logging";
 import type { PlaybackPlace } from "../../utils/playback_place";
 import type { PlayerSettingsSource } from "../../widgets/player/player_settings_sheet";
 import type { KeySeek } from "../../widgets/player/video_controls_state";
 import { showVideoFinishedDialog } from "../../widgets/player/video_finished_dialog";
 import { PlayerMediaSession } from "./media_session";
+import {
+  audioLanguageKey,
+  defaultSubtitleSize,
+  readViewingPreferences,
+  type SubtitleSize,
+  subtitleLanguageKey,
+  subtitleSizeKey,
+  type ViewingPreferences,
+} from "./viewing_preferences";
 import { WatchSession } from "./watch_session";
 
 export const lockedBarMs = 2000;
@@ -82,6 +92,10 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   selectedTextTrack: string | null = null;
   /** Whether the stream has thumbnails for the progress bar's seek preview. */
   hasThumbnails = false;
+  /** Empty unless the stream offers more than one audio language. */
+  audioTracks: readonly AudioTrackOption[] = [];
+  selectedAudioTrack: string | null = null;
+  subtitleSize: SubtitleSize = defaultSubtitleSize;
   /** The last seek by a key, told by the controls even while they are hidden. */
   keySeek: KeySeek | null = null;
   /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
@@ -111,11 +125,14 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   /** The window's brightness was set, so leaving hands it back to the system's. */
   private _brightnessSet = false;
   private _offPictureInPicture: (() => void) | undefined;
+  /** Where the viewer's choices of language and subtitle size are kept between streams. */
+  protected readonly viewing: ViewingStore;
 
   constructor(protected readonly deps: PlayerScreenDeps) {
     super();
     this.device = deps.device ?? playerDevice;
     this.brightness = this.device.setsScreenBrightness() ? unknownScreenBrightness : 1;
+    this.viewing = deps.viewing ?? ViewingStore.instance;
     this.watch = new WatchSession({
       url: deps.url,
       place: deps.place,
@@ -234,10 +251,18 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   protected abstract _play(): void;
   protected abstract _applyRate(rate: number): void;
   protected abstract _showTextTrack(id: string | null): void;
+  /** Switches the sound to the audio track `id`; a player with no choice of audio has none. */
+  protected _playAudioTrack(_id: string): void {}
   _selectQuality(_id: string | null): void {}
   /** The stream's thumbnail of a moment, for the seek preview; a player without any finds none. */
   _thumbnailAt(_positionMs: number): Promise<SeekThumbnail | null> {
     return Promise.resolve(null);
+  }
+
+  /** The viewer's choices as stored, once the store has been read. */
+  protected async _viewingPreferences(): Promise<ViewingPreferences> {
+    await this.viewing.ready();
+    return readViewingPreferences(this.viewing);
   }
 
   /** Set-up, on opening and by the error view's retry: a fresh player for the stream. */
@@ -255,6 +280,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.textTracks = [];
       this.selectedTextTrack = null;
       this.hasThumbnails = false;
+      this.audioTracks = [];
+      this.selectedAudioTrack = null;
       this._forgetStream();
     });
     this.startMs = 0;
@@ -263,8 +290,11 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     try {
       const applyOpened = await this._openStream(isCurrent);
       if (!isCurrent()) return;
+      // The store has been read by now: each player waits for it before opening.
+      const { subtitleSize } = readViewingPreferences(this.viewing);
       this.setState(() => {
         this.isLoading = false;
+        this.subtitleSize = subtitleSize;
         applyOpened();
       });
       this._watchPlayback();
@@ -355,11 +385,32 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
     });
   }
 
+  /** The viewer's choice, shown now and kept for the next stream, by its language. */
   _selectTextTrack(id: string | null): void {
+    const track = this.textTracks.find((candidate) => candidate.id === id);
+    if (id !== null && !track) return;
     this._showTextTrack(id);
     this.setState(() => {
       this.selectedTextTrack = id;
     });
+    this.viewing.setPreference(subtitleLanguageKey, track ? track.language : null);
+  }
+
+  _selectAudioTrack(id: string): void {
+    const track = this.audioTracks.find((candidate) => candidate.id === id);
+    if (!track) return;
+    this._playAudioTrack(id);
+    this.setState(() => {
+      this.selectedAudioTrack = id;
+    });
+    this.viewing.setPreference(audioLanguageKey, track.language);
+  }
+
+  _setSubtitleSize(size: SubtitleSize): void {
+    this.setState(() => {
+      this.subtitleSize = size;
+    });
+    this.viewing.setPreference(subtitleSizeKey, size);
   }
 
   /** Starts again from the beginning after the end dialog's replay. */

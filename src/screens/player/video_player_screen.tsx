@@ -9,6 +9,7 @@ import { CustomVideoControls } from "../../widgets/player/custom_video_controls"
 import { usePlayerKeys } from "../../widgets/player/player_keys";
 import { showPlayerSettingsSheet } from "../../widgets/player/player_settings_sheet";
 import { useLiftedSubtitles } from "../../widgets/player/subtitle_lift";
+import { subtitleScales, useSubtitleSize } from "../../widgets/player/subtitle_size";
 import { VideoBufferingWidget } from "../../widgets/player/video_status_views";
 import type { PlayerScreenProps } from "./player_routes";
 import { buildControlsLayer, buildPlayerBody, controlsShown } from "./player_views";
@@ -80,6 +81,11 @@ export function VideoPlayerScreen({
       }),
   );
   usePlayerKeys(state);
-  useLiftedSubtitles(state.controller?.element, controlsShown(state));
+  useLiftedSubtitles(
+    state.controller?.element,
+    controlsShown(state),
+    subtitleScales[state.subtitleSize],
+  );
+  useSubtitleSize(state.controller?.element, state.subtitleSize);
   return <div className={styles.player}>{_buildBody(state, close)}</div>;
 }

@@ -6,10 +6,12 @@ import type {
   PlatformVideoPlayer,
   PlatformVideoValue,
 } from "../../platform/platform_video";
+import { type PreferenceValue, ViewingStore } from "../../services/viewing_store";
 import { fakeDevice } from "../../test_support/fake_media_engine";
 import { deferred } from "../../test_support/view_test_support";
 import { stallBufferingMs, stallErrorMs } from "./player_screen_state";
 import { _VideoPlayerScreenState } from "./video_player_state";
+import { subtitleLanguageKey } from "./viewing_preferences";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const url = "https://cdn.example/show/ep1.mp4";
@@ -21,6 +23,7 @@ class FakeController extends ChangeNotifier implements PlatformVideoPlayer {
   readonly initializing = deferred<void>();
   playResult: Promise<void> = Promise.resolve();
   released = false;
+  tracks: PlatformTextTrack[] = [];
   value: PlatformVideoValue = {
     isInitialized: false,
     isPlaying: false,
@@ -56,7 +59,7 @@ class FakeController extends ChangeNotifier implements PlatformVideoPlayer {
     this.calls.push(`rate ${rate}`);
   }
   textTracks(): PlatformTextTrack[] {
-    return [];
+    return this.tracks;
   }
   selectTextTrack(id: string | null): void {
     this.calls.push(`text ${id}`);
@@ -67,13 +70,20 @@ class FakeController extends ChangeNotifier implements PlatformVideoPlayer {
   }
 }
 
-function platformScreen({ create }: { create?: (url: string) => PlatformVideoPlayer } = {}) {
+function platformScreen({
+  create,
+  viewing,
+}: {
+  create?: (url: string) => PlatformVideoPlayer;
+  viewing?: ViewingStore;
+} = {}) {
   const controllers: FakeController[] = [];
   const fake = fakeDevice();
   const navigator = new Navigator(pageRoute(() => null));
   const close = vi.fn();
   const state = new _VideoPlayerScreenState({
     url,
+    viewing,
     navigator,
     close,
     device: fake.device,
@@ -100,6 +110,28 @@ function platformScreen({ create }: { create?: (url: string) => PlatformVideoPla
   const dialogs = () => navigator.entries.filter((entry) => entry.route.kind === "dialog").length;
   return { state, controllers, fake, navigator, close, ready, dialogs };
 }
+
+describe("the platform player's subtitles", () => {
+  it.each<[string, PreferenceValue | undefined, string | null]>([
+    ["none kept: the Persian track", undefined, "1"],
+    ["English kept", "en", "0"],
+    ["off kept", null, null],
+  ])("%s is shown on opening", async (_, kept, shown) => {
+    const viewing = new ViewingStore({ databaseName: "platform-subtitles-test" });
+    if (kept !== undefined) viewing.setPreference(subtitleLanguageKey, kept);
+    const { state, controllers, ready } = platformScreen({ viewing });
+    controllers[0]!.tracks = [
+      { id: "0", language: "en", label: "English" },
+      { id: "1", language: "fa", label: "فارسی" },
+    ];
+    const controller = await ready();
+    await settle();
+    expect(state.selectedTextTrack).toBe(shown);
+    expect(controller.calls).toContain(`text ${shown}`);
+    state.dispose();
+    viewing.dispose();
+  });
+});
 
 describe("_VideoPlayerScreenState", () => {
   it("initialises, sets full volume and plays", async () => {

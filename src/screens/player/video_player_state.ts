@@ -1,6 +1,7 @@
 import { leavePictureInPicture } from "../../platform/picture_in_picture";
 import type { PlatformVideoPlayer } from "../../platform/platform_video";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
+import { chooseTextTrack } from "./viewing_preferences";
 
 export interface VideoPlayerDeps extends PlayerScreenDeps {
   /** Makes a controller for the address; throws when it is not one. */
@@ -37,8 +38,15 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
     this.controller = controller;
     this._watchPictureInPicture(controller.element);
     controller.addListener(this._listener);
-    const [, startMs] = await Promise.all([controller.initialize(), this._startPosition()]);
+    const [, startMs, preferences] = await Promise.all([
+      controller.initialize(),
+      this._startPosition(),
+      this._viewingPreferences(),
+    ]);
     if (!isCurrent()) return () => {};
+    const textTracks = controller.textTracks();
+    const shownTrack = chooseTextTrack(textTracks, preferences.subtitleLanguage);
+    if (textTracks.length > 0) controller.selectTextTrack(shownTrack);
     // The element takes a start only once its metadata is there, which initialize waits for.
     if (startMs > 0) controller.seekTo(startMs);
     // A user who muted or swiped the volume before a retry keeps it.
@@ -49,7 +57,8 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
       this.isPlaying = controller.value.isPlaying;
       this.isInitialized = controller.value.isInitialized;
       this.aspectRatio = controller.value.aspectRatio;
-      this.textTracks = controller.textTracks();
+      this.textTracks = textTracks;
+      this.selectedTextTrack = shownTrack;
     };
   }
 

@@ -1,7 +1,17 @@
 import { type ChangeNotifier, useListenable } from "../../platform/change_notifier";
-import type { QualityOption, TextTrackOption } from "../../platform/media_engine/types";
+import type {
+  AudioTrackOption,
+  QualityOption,
+  TextTrackOption,
+} from "../../platform/media_engine/types";
 import type { Navigator } from "../../platform/navigation";
 import { showModalBottomSheet } from "../../platform/navigation/bottom_sheet";
+import {
+  audioLanguageName,
+  type SubtitleSize,
+  subtitleSizeLabels,
+  subtitleSizes,
+} from "../../screens/player/viewing_preferences";
 import styles from "./player_settings_sheet.module.css";
 
 export const playbackRates = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
@@ -15,9 +25,15 @@ export interface PlayerSettingsSource extends ChangeNotifier {
   readonly textTracks: readonly TextTrackOption[];
   /** null: subtitles hidden. */
   readonly selectedTextTrack: string | null;
+  /** Empty unless the stream offers more than one audio language. */
+  readonly audioTracks: readonly AudioTrackOption[];
+  readonly selectedAudioTrack: string | null;
+  readonly subtitleSize: SubtitleSize;
   _setPlaybackRate(rate: number): void;
   _selectQuality(id: string | null): void;
   _selectTextTrack(id: string | null): void;
+  _selectAudioTrack(id: string): void;
+  _setSubtitleSize(size: SubtitleSize): void;
 }
 
 const persianNumber = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 2 });
@@ -30,7 +46,10 @@ export function qualityLabel(height: number): string {
   return `${persianNumber.format(height)}p`;
 }
 
-/** Opens the player's settings: speed, and quality and subtitles where the stream has them. */
+/**
+ * Opens the player's settings: speed, and quality, audio language and subtitles where the stream
+ * has a choice of them.
+ */
 export function showPlayerSettingsSheet(
   navigator: Navigator,
   source: PlayerSettingsSource,
@@ -109,11 +128,26 @@ function PlayerSettings({ source }: { source: PlayerSettingsSource }) {
       onSelect: () => source._selectTextTrack(track.id),
     })),
   ];
+  const audio: Choice[] = source.audioTracks.map((track) => ({
+    key: track.id,
+    label: audioLanguageName(track.language),
+    selected: source.selectedAudioTrack === track.id,
+    onSelect: () => source._selectAudioTrack(track.id),
+  }));
+  const sizes: Choice[] = subtitleSizes.map((size) => ({
+    key: size,
+    label: subtitleSizeLabels[size],
+    selected: source.subtitleSize === size,
+    onSelect: () => source._setSubtitleSize(size),
+  }));
+  const hasSubtitles = source.textTracks.length > 0;
   return (
     <div className={styles.settings} dir="rtl">
       <ChoiceRow title="سرعت پخش" choices={rates} />
       {source.qualities.length > 1 && <ChoiceRow title="کیفیت" choices={qualities} />}
-      {source.textTracks.length > 0 && <ChoiceRow title="زیرنویس" choices={subtitles} />}
+      {source.audioTracks.length > 1 && <ChoiceRow title="زبان صدا" choices={audio} />}
+      {hasSubtitles && <ChoiceRow title="زیرنویس" choices={subtitles} />}
+      {hasSubtitles && <ChoiceRow title="اندازه زیرنویس" choices={sizes} />}
     </div>
   );
 }

@@ -1,10 +1,24 @@
 import { useEffect } from "react";
 
 /**
- * Where a lifted subtitle's bottom edge sits, in percent of the picture's height from its top:
- * above the controls' bottom row (progress bar, times and mute button) on a landscape phone.
+ * How much of the picture's height, from its bottom, a lifted subtitle keeps clear: the controls'
+ * bottom row (progress bar, times and mute button) on a landscape phone.
  */
-export const liftedCueLine = 70;
+export const liftedClearShare = 0.3;
+/** Browsers draw cues at 5 % of the picture's smaller side, times the viewer's scale. */
+const cueFontShare = 0.05;
+/** The players' `::cue` line height. */
+const cueLineHeight = 1.5;
+
+/**
+ * The line a lifted cue is snapped to, counted from the bottom: enough lines of its own size to
+ * clear the controls. Its bottom is anchored there and a cue of several lines grows upwards.
+ * (A line in percent with `lineAlign` "end" would say this at any size, but Chromium places the
+ * cue's top there, and a large cue then covers the progress bar.)
+ */
+export function liftedLine(scale: number): number {
+  return -(Math.ceil(liftedClearShare / (cueFontShare * scale * cueLineHeight)) + 1);
+}
 
 type CuePlacement = Pick<VTTCue, "line" | "snapToLines" | "lineAlign">;
 
@@ -20,18 +34,23 @@ function isPlaceable(cue: TextTrackCue): cue is TextTrackCue & CuePlacement {
   return "line" in cue && "snapToLines" in cue && "lineAlign" in cue;
 }
 
-function place(cue: CuePlacement, lifted: boolean): void {
+/** `line`: the lifted line, or null to put the cue back. */
+function place(cue: CuePlacement, line: number | null): void {
   const before = placedBefore.get(cue);
-  if (lifted) {
-    if (before || !sitsAtBottom(cue)) return;
-    placedBefore.set(cue, {
-      line: cue.line,
-      snapToLines: cue.snapToLines,
-      lineAlign: cue.lineAlign,
-    });
-    cue.snapToLines = false;
-    cue.line = liftedCueLine;
-    cue.lineAlign = "end";
+  if (line !== null) {
+    if (!before) {
+      if (!sitsAtBottom(cue)) return;
+      placedBefore.set(cue, {
+        line: cue.line,
+        snapToLines: cue.snapToLines,
+        lineAlign: cue.lineAlign,
+      });
+    }
+    // Set only on a change: the size may change while lifted, and each set lays the cue out anew.
+    if (cue.line === line && cue.snapToLines) return;
+    cue.snapToLines = true;
+    cue.line = line;
+    cue.lineAlign = "start";
   } else if (before) {
     placedBefore.delete(cue);
     cue.snapToLines = before.snapToLines;
@@ -40,12 +59,16 @@ function place(cue: CuePlacement, lifted: boolean): void {
   }
 }
 
-/** Lifts the shown subtitles above the controls, or puts them back where they were. */
-export function liftSubtitles(tracks: Iterable<TextTrack>, lifted: boolean): void {
+/**
+ * Lifts the shown subtitles above the controls, or puts them back where they were; `scale` is
+ * the viewer's subtitle size.
+ */
+export function liftSubtitles(tracks: Iterable<TextTrack>, lifted: boolean, scale: number): void {
+  const line = liftedLine(scale);
   for (const track of tracks) {
     // A hidden track's cues are put back too: it may be shown again later.
     for (const cue of Array.from(track.cues ?? [])) {
-      if (isPlaceable(cue)) place(cue, lifted && track.mode === "showing");
+      if (isPlaceable(cue)) place(cue, lifted && track.mode === "showing" ? line : null);
     }
   }
 }
@@ -54,11 +77,15 @@ export function liftSubtitles(tracks: Iterable<TextTrack>, lifted: boolean): voi
  * Keeps the subtitles of `video` lifted while `lifted`: the engine adds cues as their segments
  * arrive, so each change of the shown cues is looked at again.
  */
-export function useLiftedSubtitles(video: HTMLVideoElement | undefined, lifted: boolean): void {
+export function useLiftedSubtitles(
+  video: HTMLVideoElement | undefined,
+  lifted: boolean,
+  scale: number,
+): void {
   useEffect(() => {
     const tracks = video?.textTracks;
     if (!tracks) return;
-    const apply = () => liftSubtitles(Array.from(tracks), lifted);
+    const apply = () => liftSubtitles(Array.from(tracks), lifted, scale);
     const watched = new Set<TextTrack>();
     const watch = () => {
       for (const track of Array.from(tracks)) {
@@ -76,5 +103,5 @@ export function useLiftedSubtitles(video: HTMLVideoElement | undefined, lifted: 
       tracks.removeEventListener("change", apply);
       for (const track of watched) track.removeEventListener("cuechange", apply);
     };
-  }, [video, lifted]);
+  }, [video, lifted, scale]);
 }
