@@ -38,6 +38,10 @@ function mobileConfiguration(failureCallback: (error: shaka.util.Error) => void)
       bufferBehind: 20,
       retryParameters: segmentRetries,
       failureCallback,
+      // By default a start or a seek looks 2 s back for drift between the playlist's times and
+      // the segments', so a resume fetches the segment before its own first and decodes it all
+      // before the first frame. The service's playlists give the segments' own times.
+      inaccurateManifestTolerance: 0,
     },
     manifest: {
       retryParameters: manifestRetries,
