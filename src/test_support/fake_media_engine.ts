@@ -1,4 +1,5 @@
 import type {
+  Chapter,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -17,6 +18,7 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   released = false;
   qualityOptions: QualityOption[] = [];
   trackOptions: TextTrackOption[] = [];
+  chapterList: Chapter[] = [];
   private readonly listeners = new Map<MediaEngineEvent, Set<Listener>>();
 
   attach(video: HTMLVideoElement): void {
@@ -56,6 +58,9 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   }
   selectTextTrack(id: string | null): void {
     this.calls.push(`text ${id}`);
+  }
+  chapters(): Promise<Chapter[]> {
+    return Promise.resolve(this.chapterList);
   }
   on<E extends MediaEngineEvent>(
     event: E,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { type EngineErrorNames, engineErrorText, MediaEngineException } from "./engine_errors";
 import {
   type EngineBackend,
+  type EngineChapter,
   EnginePlayer,
   type EngineTextTrack,
   pickVariant,
@@ -37,6 +38,8 @@ class FakeVideo extends EventTarget {
 class FakeBackend implements EngineBackend {
   variants: VariantTrack[] = [];
   texts: EngineTextTrack[] = [];
+  chapterList: EngineChapter[] = [];
+  getChapters = vi.fn((): Promise<EngineChapter[]> => Promise.resolve(this.chapterList));
   load = vi.fn((_url: string, _startSeconds?: number): Promise<unknown> => Promise.resolve());
   attach = vi.fn((_video: HTMLVideoElement): Promise<unknown> => Promise.resolve());
   destroy = vi.fn((): Promise<unknown> => Promise.resolve());
@@ -415,6 +418,31 @@ describe("subtitles", () => {
     player.selectTextTrack("9");
     player.selectTextTrack(null);
     expect(backend.selectTextTrack.mock.calls).toEqual([[backend.texts[0]], [null]]);
+  });
+});
+
+describe("chapters", () => {
+  it("lists them in order in whole milliseconds, leaving out those without a length", async () => {
+    const { backend, player } = await opened();
+    backend.chapterList = [
+      { title: "تیتراژ پایانی", startTime: 215, endTime: 240 },
+      { title: "قسمت", startTime: 95.0004, endTime: 215 },
+      { title: "خالی", startTime: 100, endTime: 100 },
+      { title: "بی‌زمان", startTime: Number.NaN, endTime: 5 },
+    ];
+    expect(await player.chapters()).toEqual([
+      { title: "قسمت", startMs: 95_000, endMs: 215_000 },
+      { title: "تیتراژ پایانی", startMs: 215_000, endMs: 240_000 },
+    ]);
+  });
+
+  it("has none when the engine cannot read them, or once released", async () => {
+    const { backend, player } = await opened();
+    backend.getChapters.mockRejectedValueOnce(new Error("chapters.vtt: 404"));
+    expect(await player.chapters()).toEqual([]);
+    backend.chapterList = [{ title: "ED", startTime: 1, endTime: 2 }];
+    await player.release();
+    expect(await player.chapters()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { debugLog } from "../../utils/logging";
 import { isRecoverable, MediaEngineException, streamAddress } from "./engine_errors";
 import type {
+  Chapter,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -24,6 +25,13 @@ export interface EngineTextTrack {
   label: string | null;
 }
 
+/** A chapter as the engine lists it; times in seconds. */
+export interface EngineChapter {
+  title: string;
+  startTime: number;
+  endTime: number;
+}
+
 /**
  * The few operations of the engine library that the player calls: what a test fakes, and what
  * the library's wrapper (shaka_engine.ts) passes through.
@@ -38,6 +46,8 @@ export interface EngineBackend {
   selectVariantTrack(track: VariantTrack): void;
   getTextTracks(): EngineTextTrack[];
   selectTextTrack(track: EngineTextTrack | null): void;
+  /** The loaded stream's chapters; empty when it announces none. */
+  getChapters(): Promise<EngineChapter[]>;
   onError(listener: (error: unknown) => void): void;
   onBuffering(listener: (buffering: boolean) => void): void;
 }
@@ -179,6 +189,27 @@ export class EnginePlayer implements MediaEnginePlayer {
     const track = this.backend.getTextTracks().find((candidate) => String(candidate.id) === id);
     if (track) this.backend.selectTextTrack(track);
     else debugLog(`⚠️ No subtitle track ${id}; the choice stays as it was`);
+  }
+
+  async chapters(): Promise<Chapter[]> {
+    if (this.released) return [];
+    try {
+      const chapters = await this.backend.getChapters();
+      return chapters
+        .filter(
+          (chapter) => Number.isFinite(chapter.startTime) && chapter.endTime > chapter.startTime,
+        )
+        .map((chapter) => ({
+          title: chapter.title,
+          startMs: wholeMs(chapter.startTime),
+          endMs: wholeMs(chapter.endTime),
+        }))
+        .sort((a, b) => a.startMs - b.startMs);
+    } catch (error) {
+      // Chapters only place the next episode's card; the stream plays on without them.
+      debugLog(`⚠️ The stream's chapters could not be read: ${this.describe(error)}`);
+      return [];
+    }
   }
 
   on<E extends MediaEngineEvent>(event: E, listener: Listener<E>): () => void {

@@ -26,6 +26,13 @@ export interface TextTrackOption {
   label: string;
 }
 
+/** One chapter of a stream, as its chapters track names it. */
+export interface Chapter {
+  title: string;
+  startMs: number;
+  endMs: number;
+}
+
 export interface MediaEnginePlayer {
   /** Binds the picture output to a `<video>` element drawn by the screen. */
   attach(video: HTMLVideoElement): void;
@@ -46,6 +53,11 @@ export interface MediaEnginePlayer {
   textTracks(): TextTrackOption[];
   /** `null` hides subtitles. */
   selectTextTrack(id: string | null): void;
+  /**
+   * The opened stream's chapters, read when first asked for after `open`: empty when the stream
+   * announces none or they cannot be read.
+   */
+  chapters(): Promise<Chapter[]>;
   on<E extends MediaEngineEvent>(
     event: E,
     listener: (value: MediaEngineEventMap[E]) => void,

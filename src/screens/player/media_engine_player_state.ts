@@ -68,6 +68,14 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     const shownTrack = preferredTextTrack(textTracks);
     if (shownTrack !== null) player.selectTextTrack(shownTrack);
     if (this.playbackRate !== 1) player.setRate(this.playbackRate);
+    // Read beside the first frames, not before them: only the next episode's card waits on them.
+    void player.chapters().then((chapters) => {
+      if (chapters.length > 0 && isCurrent() && this._player === player) {
+        this.setState(() => {
+          this.chapters = chapters;
+        });
+      }
+    });
     return () => {
       this.qualities = player.qualities();
       this.textTracks = textTracks;

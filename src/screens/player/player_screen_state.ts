@@ -1,5 +1,5 @@
 import { type PlayerDevice, playerDevice } from "../../platform/device";
-import type { QualityOption, TextTrackOption } from "../../platform/media_engine/types";
+import type { Chapter, QualityOption, TextTrackOption } from "../../platform/media_engine/types";
 import {
   MessageBarColors,
   type MessageBarController,
@@ -68,6 +68,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   keySeek: KeySeek | null = null;
   /** The watchdog's: playing, yet the position has stood still with no buffering reported. */
   stallSuspected = false;
+  /** The stream's chapters, once read; they place the next episode's card. */
+  chapters: readonly Chapter[] = [];
 
   /** The viewer's history for this stream: where it starts, saving, and what comes next. */
   readonly watch: WatchSession;
@@ -170,6 +172,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.selectedQuality = null;
       this.textTracks = [];
       this.selectedTextTrack = null;
+      this.chapters = [];
       this._forgetStream();
     });
     this.startMs = 0;
