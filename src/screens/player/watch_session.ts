@@ -282,7 +282,7 @@ export class WatchSession extends ChangeNotifier {
       this.notifyListeners();
       this._startCountdown();
     } else if (!due && this.nextRemainingMs !== null) {
-      // A seek back out of the credits takes the card away; it comes again, from 10 s.
+      // A seek back to before the card's time takes it away; it comes again, from 10 s.
       this._stopCountdown();
       this.nextRemainingMs = null;
       this.notifyListeners();
