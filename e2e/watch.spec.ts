@@ -275,15 +275,21 @@ test("near the end the next episode's card counts down and plays it in the same 
   const wasFullScreen = await fullScreen();
   expect(wasFullScreen, "the player asked for full screen on its tap").toBe(true);
 
-  // The last half minute: the card comes.
+  // The closing credits, from 3:35: the card comes, and counts down.
   await player(page).video.evaluate((video: HTMLVideoElement) => {
     video.currentTime = 215;
   });
   const card = page.getByRole("region", { name: "قسمت بعد" });
   await expect(card).toContainText("قسمت بعد: قسمت 2");
   await expect(card).toContainText(/\d+ ثانیه دیگر/);
-
   const before = requests.entries.length;
+  const count = card.getByText(/^\d+ ثانیه دیگر$/);
+  const secondsLeft = async () =>
+    Number.parseInt((await count.textContent({ timeout: 2_000 })) ?? "", 10);
+  const shown = await secondsLeft();
+  expect(shown).toBeLessThanOrEqual(10);
+  await expect.poll(secondsLeft).toBeLessThan(shown);
+
   await expect
     .poll(() => requests.entries.slice(before).some((e) => secondLongPlaylist.test(e.url)), {
       timeout: 20_000,
