@@ -9,6 +9,7 @@ const season = "فصل دوم";
 const episode = "قسمت 1";
 const stream = "/media/long/e1/master.m3u8";
 const resumeAtMs = 120_000;
+const segmentSeconds = 4;
 const targetRatio = 1.1;
 const frameTimeoutMs = 20_000;
 const longTaskMs = 50;
@@ -141,16 +142,24 @@ async function firstFrameOnce(browser: Browser, service: BenchService, savedAtMs
   const context = await benchContext(browser, service, savedAtMs);
   try {
     const page = await context.newPage();
+    // The media segments asked for until the first frame, by number.
+    const segments: number[] = [];
+    let framed = false;
+    page.on("request", (request) => {
+      const number = /\/media\/long\/e1\/seg_(\d+)\.m4s$/.exec(request.url())?.[1];
+      if (number !== undefined && !framed) segments.push(Number(number));
+    });
     await tapPlay(page);
     await page.waitForFunction(() => window.__resumeMarks?.frame !== undefined, undefined, {
       timeout: frameTimeoutMs,
       polling: 20,
     });
+    framed = true;
     const marks = await page.evaluate(() => window.__resumeMarks!);
     const startedAt = await page
       .locator("video")
       .evaluate((video: HTMLVideoElement) => video.currentTime);
-    return { ms: (marks.frame as number) - (marks.tap as number), startedAt };
+    return { ms: (marks.frame as number) - (marks.tap as number), startedAt, segments };
   } finally {
     await context.close();
   }
@@ -193,6 +202,10 @@ export async function benchResume(
 ) {
   const fromZero: number[] = [];
   const resumed: number[] = [];
+  // A resume that fetches anything before its own segment decodes it all before its first frame.
+  const firstSegment = resumeAtMs / 1000 / segmentSeconds;
+  let fetchedBefore = 0;
+  let segmentsToFrame = { fromZero: [] as number[], resumed: [] as number[] };
   for (let run = 1; run <= runs; run++) {
     const zero = await firstFrameOnce(browser, service, null);
     if (zero.startedAt > 2) throw new Error(`The unwatched episode started at ${zero.startedAt} s`);
@@ -202,6 +215,8 @@ export async function benchResume(
       throw new Error(`The saved episode started at ${again.startedAt} s, not at 2:00`);
     }
     resumed.push(again.ms);
+    fetchedBefore += again.segments.filter((number) => number < firstSegment).length;
+    if (run === 1) segmentsToFrame = { fromZero: zero.segments, resumed: again.segments };
   }
   const zeroMs = median(fromZero);
   const resumeMs = median(resumed);
@@ -213,7 +228,8 @@ export async function benchResume(
     medianResumedMs: round(resumeMs),
     ratio: round(ratio, 3),
     target: `<= ${targetRatio}`,
-    verdict: verdict(ratio <= targetRatio),
+    segmentsBeforeResume: fetchedBefore,
+    verdict: verdict(ratio <= targetRatio && fetchedBefore === 0),
   };
   printTable("First frame: resumed at 2:00 against from 0 (same stream, in turns)", [frame]);
 
@@ -228,5 +244,8 @@ export async function benchResume(
     verdict: verdict(over.length === 0),
   };
   printTable(`Long tasks while playing ${playSeconds} s (positions saved every 5 s)`, [tasks]);
-  printJson("resume", { frame, tasks, fromZero, resumed });
+  console.log(
+    `Segments asked for until the first frame (run 1): from 0 ${segmentsToFrame.fromZero.join(" ")}; resumed ${segmentsToFrame.resumed.join(" ")}`,
+  );
+  printJson("resume", { frame, tasks, fromZero, resumed, segmentsToFrame });
 }

@@ -21,8 +21,9 @@ import { benchStartup } from "./startup";
  *            posters fetched
  *   readers  the title reader against JSON.parse of the same text
  *   firstframe  the tap on "پخش آنلاین" to the first frame, against a bare page of the engine
- *   resume   the first frame of an episode resumed at 2:00 against the same from 0, and the long
- *            tasks of a 2-minute play while its position is saved
+ *   resume   the first frame of an episode resumed at 2:00 against the same from 0 (and the
+ *            segments fetched before the resumed one: none), and the long tasks of a 2-minute
+ *            play while its position is saved
  *   soak     200 cycles of a title page and its player opened and closed by taps: the heap after
  *            a forced collection at the last cycle against the first, DOM counters, time per cycle
  *   signin_burst  the page, the service worker and the MP4 during 30 sign-ins at once, over idle

@@ -86,6 +86,38 @@ test("a closed episode opens again where it was left, with a chip to start over"
   expect(await currentTime(page)).toBeLessThan(2);
 });
 
+test("the resume chip reads well to assistive technology", async ({
+  page,
+  request,
+  requests,
+  service,
+}, testInfo) => {
+  // The chip's 6 s are counted on the page's clock, held nearly still while axe reads it.
+  await page.clock.install();
+  await rememberWatched(page, [
+    {
+      titleId: academy,
+      titleName: "آکادمی نور ستاره",
+      episodeLabel: "قسمت 1",
+      positionMs: 120_000,
+    },
+  ]);
+  const { episode } = await openLongSeason(page, request, service, requests);
+  await online(episode).click();
+  const chip = page.getByRole("status").filter({ hasText: "ادامه از" });
+  await expect(chip).toContainText("ادامه از 02:00");
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // axe waits on the page's timers too: they are let run in small steps while it reads.
+  let read = false;
+  const violations = blockingViolations(page, testInfo, "player-resume-chip").finally(() => {
+    read = true;
+  });
+  while (!read) await page.clock.runFor(20);
+  expect(await violations).toEqual([]);
+  await expect(chip).toBeVisible();
+  await page.clock.resume();
+});
+
 test("the home tab offers to continue an unfinished episode, until the history is cleared", async ({
   page,
   request,
@@ -129,6 +161,89 @@ test("the home tab offers to continue an unfinished episode, until the history i
   await expect(row).toHaveCount(0);
 });
 
+/**
+ * Writes viewing entries as the app leaves them, from a page of the app's origin before the app
+ * runs, then opens the app.
+ */
+async function rememberWatched(
+  page: Page,
+  entries: { titleId: number; titleName: string; episodeLabel: string; positionMs: number }[],
+) {
+  await page.goto("/manifest.webmanifest");
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("viewing", 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          db.createObjectStore("entries", { keyPath: "key" }).createIndex(
+            "lastWatched",
+            "lastWatched",
+          );
+          db.createObjectStore("preferences", { keyPath: "name" });
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction("entries", "readwrite");
+          for (const [order, entry] of entries.entries()) {
+            tx.objectStore("entries").put({
+              ...entry,
+              key: `title:${entry.titleId}/season:1/episode:${entry.episodeLabel}`,
+              poster: "",
+              season: 1,
+              url: "/media/long/e1/master.m3u8",
+              durationMs: 240_000,
+              lastWatched: Date.now() - order * 1000,
+              watched: false,
+            });
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+  await page.goto("/");
+}
+
+test("a long press on a card takes it off the home row, and the row goes with the last", async ({
+  page,
+}) => {
+  await rememberWatched(page, [
+    { titleId: academy, titleName: "آکادمی نور ستاره", episodeLabel: "قسمت 1", positionMs: 60_000 },
+    { titleId: 104, titleName: "آخرین فانوس", episodeLabel: "قسمت 3", positionMs: 90_000 },
+  ]);
+  const row = page.getByRole("region", { name: "ادامه تماشا" });
+  const cards = row.getByRole("button", { name: /قسمت \d/ });
+  await expect(cards).toHaveCount(2);
+
+  const longPress = async (card: ReturnType<Page["getByRole"]>) => {
+    const box = await card.boundingBox();
+    if (!box) throw new Error("The card is not drawn");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole("menuitem", { name: "حذف از ادامه تماشا" }).click();
+  };
+  await longPress(cards.filter({ hasText: "آخرین فانوس" }));
+  await expect(cards).toHaveCount(1);
+  // The press opened the menu, not the title.
+  await expect(page.getByRole("tab", { name: "دانلود", exact: true })).toHaveCount(0);
+  await expect(cards).toContainText("آکادمی نور ستاره");
+
+  await longPress(cards.first());
+  await expect(row).toHaveCount(0);
+  // Gone for good: the home tab drawn again has no row either.
+  await page.reload();
+  await expect(page.getByRole("region", { name: "تازه\u200cها" })).toBeVisible();
+  await expect(row).toHaveCount(0);
+});
+
 test("near the end the next episode's card counts down and plays it in the same full screen", async ({
   page,
   request,
@@ -160,15 +275,21 @@ test("near the end the next episode's card counts down and plays it in the same 
   const wasFullScreen = await fullScreen();
   expect(wasFullScreen, "the player asked for full screen on its tap").toBe(true);
 
-  // The last half minute: the card comes.
+  // The closing credits, from 3:35: the card comes, and counts down.
   await player(page).video.evaluate((video: HTMLVideoElement) => {
     video.currentTime = 215;
   });
   const card = page.getByRole("region", { name: "قسمت بعد" });
   await expect(card).toContainText("قسمت بعد: قسمت 2");
   await expect(card).toContainText(/\d+ ثانیه دیگر/);
-
   const before = requests.entries.length;
+  const count = card.getByText(/^\d+ ثانیه دیگر$/);
+  const secondsLeft = async () =>
+    Number.parseInt((await count.textContent({ timeout: 2_000 })) ?? "", 10);
+  const shown = await secondsLeft();
+  expect(shown).toBeLessThanOrEqual(10);
+  await expect.poll(secondsLeft).toBeLessThan(shown);
+
   await expect
     .poll(() => requests.entries.slice(before).some((e) => secondLongPlaylist.test(e.url)), {
       timeout: 20_000,
@@ -205,7 +326,7 @@ test("cancelling the next episode's card stops it", async ({
   await online(episode).click();
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
   await player(page).video.evaluate((video: HTMLVideoElement) => {
-    video.currentTime = 212;
+    video.currentTime = 216;
   });
   const card = page.getByRole("region", { name: "قسمت بعد" });
   await expect(card).toBeVisible();
@@ -217,6 +338,38 @@ test("cancelling the next episode's card stops it", async ({
   const before = requests.entries.length;
   await page.waitForTimeout(12_000);
   expect(requests.entries.slice(before).filter((e) => secondLongPlaylist.test(e.url))).toEqual([]);
+  await expect(card).toHaveCount(0);
+});
+
+test("with chapters the next episode's card waits for the closing credits", async ({
+  page,
+  request,
+  requests,
+  service,
+}) => {
+  const { episode } = await openLongSeason(page, request, service, requests);
+  await online(episode).click();
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+  // Announced by the master, read once the stream is open.
+  await expect
+    .poll(() => requests.entries.some((e) => /\/media\/long\/e1\/chapters\.vtt$/.test(e.url)))
+    .toBe(true);
+  await page.waitForTimeout(500);
+  const video = player(page).video;
+  await video.evaluate((video: HTMLVideoElement) => {
+    video.pause();
+    video.currentTime = 212;
+  });
+  const card = page.getByRole("region", { name: "قسمت بعد" });
+  // In the last 30 s, yet before "تیتراژ پایانی" at 3:35: no card.
+  await expect.poll(() => currentTime(page)).toBeGreaterThan(211.5);
+  await page.waitForTimeout(1_000);
+  await expect(card).toHaveCount(0);
+  await video.evaluate((video: HTMLVideoElement) => {
+    video.currentTime = 215.5;
+  });
+  await expect(card).toContainText("قسمت بعد: قسمت 2");
+  await card.getByRole("button", { name: "لغو" }).click();
   await expect(card).toHaveCount(0);
 });
 

@@ -3,7 +3,7 @@
 # try resuming, skipping the opening and the next-episode card by hand and in journeys. Each is a
 # dark picture with its label, a large mm:ss clock, "OPENING" from 0:05 to 1:35, "ENDING" from
 # 3:35, and a bar that grows with the time; a quiet 330 Hz tone. HLS with CMAF (fragmented MP4)
-# segments of 4 s. Run by hand from anywhere (Debian 12's ffmpeg 5.1); the output is committed.
+# segments of 4 s, and WebVTT chapters that name those parts. Run by hand from anywhere (Debian 12's ffmpeg 5.1); the output is committed.
 set -eu
 
 cd "$(dirname "$0")"
@@ -33,6 +33,29 @@ drawtext=font=DejaVu Sans:text='ENDING':fontsize=18:fontcolor=0xffd166:x=(w-tw)/
     -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_type fmp4 \
     -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$dir/seg_%d.m4s" \
     -master_pl_name master.m3u8 "$dir/media.m3u8"
+  # The chapters, as WebVTT: the player recognises the closing credits by their title. The master
+  # announces them with a session-data entry, which ffmpeg does not write.
+  cat > "$dir/chapters.vtt" <<'VTT'
+WEBVTT
+
+1
+00:00:00.000 --> 00:00:05.000
+پیش از تیتراژ
+
+2
+00:00:05.000 --> 00:01:35.000
+تیتراژ آغازین
+
+3
+00:01:35.000 --> 00:03:35.000
+قسمت
+
+4
+00:03:35.000 --> 00:04:00.000
+تیتراژ پایانی
+VTT
+  sed -i '/^#EXT-X-VERSION/a #EXT-X-SESSION-DATA:DATA-ID="ir.velmora.chapters",URI="chapters.vtt",LANGUAGE="fa"' \
+    "$dir/master.m3u8"
 done
 
 du -sh "$out"

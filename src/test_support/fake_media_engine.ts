@@ -1,5 +1,6 @@
 import type {
   AudioTrackOption,
+  Chapter,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -26,6 +27,7 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   activeAudio: string | null = null;
   /** The language asked for before the opening; kept apart from `calls`, whose order tests read. */
   preferredAudio: string | null | undefined;
+  chapterList: Chapter[] = [];
   private readonly listeners = new Map<MediaEngineEvent, Set<Listener>>();
 
   attach(video: HTMLVideoElement): void {
@@ -86,6 +88,10 @@ export class FakeMediaEnginePlayer implements MediaEnginePlayer {
   }
   preferAudioLanguage(language: string | null): void {
     this.preferredAudio = language;
+  }
+
+  chapters(): Promise<Chapter[]> {
+    return Promise.resolve(this.chapterList);
   }
   on<E extends MediaEngineEvent>(
     event: E,

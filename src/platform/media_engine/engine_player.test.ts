@@ -3,6 +3,7 @@ import { type EngineErrorNames, engineErrorText, MediaEngineException } from "./
 import {
   type EngineAudioTrack,
   type EngineBackend,
+  type EngineChapter,
   type EngineImageTrack,
   EnginePlayer,
   type EngineTextTrack,
@@ -46,6 +47,8 @@ class FakeBackend implements EngineBackend {
     (_trackId: number, _seconds: number): Promise<EngineThumbnail | null> => Promise.resolve(null),
   );
   audios: EngineAudioTrack[] = [];
+  chapterList: EngineChapter[] = [];
+  getChapters = vi.fn((): Promise<EngineChapter[]> => Promise.resolve(this.chapterList));
   load = vi.fn((_url: string, _startSeconds?: number): Promise<unknown> => Promise.resolve());
   attach = vi.fn((_video: HTMLVideoElement): Promise<unknown> => Promise.resolve());
   destroy = vi.fn((): Promise<unknown> => Promise.resolve());
@@ -530,6 +533,31 @@ describe("audio languages", () => {
     player.preferAudioLanguage("fa");
     player.preferAudioLanguage(null);
     expect(backend.preferAudioLanguage.mock.calls).toEqual([["fa"], [null]]);
+  });
+});
+
+describe("chapters", () => {
+  it("lists them in order in whole milliseconds, leaving out those without a length", async () => {
+    const { backend, player } = await opened();
+    backend.chapterList = [
+      { title: "تیتراژ پایانی", startTime: 215, endTime: 240 },
+      { title: "قسمت", startTime: 95.0004, endTime: 215 },
+      { title: "خالی", startTime: 100, endTime: 100 },
+      { title: "بی‌زمان", startTime: Number.NaN, endTime: 5 },
+    ];
+    expect(await player.chapters()).toEqual([
+      { title: "قسمت", startMs: 95_000, endMs: 215_000 },
+      { title: "تیتراژ پایانی", startMs: 215_000, endMs: 240_000 },
+    ]);
+  });
+
+  it("has none when the engine cannot read them, or once released", async () => {
+    const { backend, player } = await opened();
+    backend.getChapters.mockRejectedValueOnce(new Error("chapters.vtt: 404"));
+    expect(await player.chapters()).toEqual([]);
+    backend.chapterList = [{ title: "ED", startTime: 1, endTime: 2 }];
+    await player.release();
+    expect(await player.chapters()).toEqual([]);
   });
 });
 

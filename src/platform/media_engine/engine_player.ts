@@ -2,6 +2,7 @@ import { debugLog } from "../../utils/logging";
 import { isRecoverable, MediaEngineException, streamAddress } from "./engine_errors";
 import type {
   AudioTrackOption,
+  Chapter,
   MediaEngineEvent,
   MediaEngineEventMap,
   MediaEnginePlayer,
@@ -51,6 +52,13 @@ export interface EngineAudioTrack {
   active: boolean;
 }
 
+/** A chapter as the engine lists it; times in seconds. */
+export interface EngineChapter {
+  title: string;
+  startTime: number;
+  endTime: number;
+}
+
 /**
  * The few operations of the engine library that the player calls: what a test fakes, and what
  * the library's wrapper (shaka_engine.ts) passes through.
@@ -70,6 +78,8 @@ export interface EngineBackend {
   getAudioTracks(): EngineAudioTrack[];
   selectAudioTrack(track: EngineAudioTrack): void;
   preferAudioLanguage(language: string | null): void;
+  /** The loaded stream's chapters; empty when it announces none. */
+  getChapters(): Promise<EngineChapter[]>;
   onError(listener: (error: unknown) => void): void;
   onBuffering(listener: (buffering: boolean) => void): void;
 }
@@ -259,6 +269,27 @@ export class EnginePlayer implements MediaEnginePlayer {
 
   preferAudioLanguage(language: string | null): void {
     if (!this.released) this.backend.preferAudioLanguage(language);
+  }
+
+  async chapters(): Promise<Chapter[]> {
+    if (this.released) return [];
+    try {
+      const chapters = await this.backend.getChapters();
+      return chapters
+        .filter(
+          (chapter) => Number.isFinite(chapter.startTime) && chapter.endTime > chapter.startTime,
+        )
+        .map((chapter) => ({
+          title: chapter.title,
+          startMs: wholeMs(chapter.startTime),
+          endMs: wholeMs(chapter.endTime),
+        }))
+        .sort((a, b) => a.startMs - b.startMs);
+    } catch (error) {
+      // Chapters only place the next episode's card; the stream plays on without them.
+      debugLog(`⚠️ The stream's chapters could not be read: ${this.describe(error)}`);
+      return [];
+    }
   }
 
   on<E extends MediaEngineEvent>(event: E, listener: Listener<E>): () => void {

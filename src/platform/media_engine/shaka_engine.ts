@@ -1,7 +1,7 @@
 import shaka from "shaka-player/dist/shaka-player.compiled-es2021.js";
 import { debugLog } from "../../utils/logging";
 import { type EngineErrorNames, engineErrorText, streamingRetryDelay } from "./engine_errors";
-import { type EngineBackend, EnginePlayer } from "./engine_player";
+import { type EngineBackend, type EngineChapter, EnginePlayer } from "./engine_player";
 import type { MediaEnginePlayer } from "./types";
 
 // Once, when this module first loads, before any player exists.
@@ -38,6 +38,10 @@ function mobileConfiguration(failureCallback: (error: shaka.util.Error) => void)
       bufferBehind: 20,
       retryParameters: segmentRetries,
       failureCallback,
+      // By default a start or a seek looks 2 s back for drift between the playlist's times and
+      // the segments', so a resume fetches the segment before its own first and decodes it all
+      // before the first frame. The service's playlists give the segments' own times.
+      inaccurateManifestTolerance: 0,
     },
     manifest: {
       retryParameters: manifestRetries,
@@ -49,10 +53,25 @@ function mobileConfiguration(failureCallback: (error: shaka.util.Error) => void)
   };
 }
 
+/**
+ * How an HLS master announces its chapters: a session-data entry whose URI names a WebVTT
+ * chapters file, and whose LANGUAGE is the one its titles are in.
+ */
+const chaptersDataId = "ir.velmora.chapters";
+
+interface SessionData {
+  id?: string;
+  uri?: string;
+  language?: string;
+}
+
 /** The library's player behind the few operations that EnginePlayer calls. */
 function shakaBackend(): EngineBackend {
   const player = new shaka.Player();
   let retryRounds = 0;
+  // What the loading stream's master announced; read only when the chapters are asked for.
+  let chaptersFile: { uri: string; language: string } | undefined;
+  let chapters: Promise<EngineChapter[]> | undefined;
   player.configure(
     mobileConfiguration((error) => {
       const delay = streamingRetryDelay(error, retryRounds, names);
@@ -67,11 +86,28 @@ function shakaBackend(): EngineBackend {
   listen("buffering", (event) => {
     if (!(event as unknown as { buffering: boolean }).buffering) retryRounds = 0;
   });
+  listen("sessiondata", (event) => {
+    const data = event as unknown as SessionData;
+    if (data.id === chaptersDataId && data.uri) {
+      chaptersFile = { uri: data.uri, language: data.language ?? "und" };
+    }
+  });
+  const readChapters = async (): Promise<EngineChapter[]> => {
+    const file = chaptersFile;
+    if (!file) return [];
+    await player.addChaptersTrack(file.uri, file.language, "text/vtt");
+    const read = await player.getChaptersAsync(file.language);
+    return read.map(({ title, startTime, endTime }) => ({ title, startTime, endTime }));
+  };
   return {
     // No MediaSource yet: a progressive file plays from the element's own source and would only
     // tear it down again; a stream that needs one has load() make it.
     attach: (video) => player.attach(video, false),
-    load: (url, startSeconds) => player.load(url, startSeconds),
+    load: (url, startSeconds) => {
+      chaptersFile = undefined;
+      chapters = undefined;
+      return player.load(url, startSeconds);
+    },
     destroy: () => player.destroy(),
     setAdaptation: (enabled) => {
       player.configure("abr.enabled", enabled);
@@ -83,6 +119,11 @@ function shakaBackend(): EngineBackend {
       if (chosen) player.selectVariantTrack(chosen, true, switchMarginSeconds);
     },
     getTextTracks: () => player.getTextTracks(),
+    // Once per stream: a second ask would add the same track again.
+    getChapters: () => {
+      chapters ??= readChapters();
+      return chapters;
+    },
     selectTextTrack: (track) => {
       const chosen = track && player.getTextTracks().find((candidate) => candidate.id === track.id);
       player.selectTextTrack(chosen ?? null);

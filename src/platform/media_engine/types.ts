@@ -50,6 +50,13 @@ export interface AudioTrackOption {
   label: string;
 }
 
+/** One chapter of a stream, as its chapters track names it. */
+export interface Chapter {
+  title: string;
+  startMs: number;
+  endMs: number;
+}
+
 export interface MediaEnginePlayer {
   /** Binds the picture output to a `<video>` element drawn by the screen. */
   attach(video: HTMLVideoElement): void;
@@ -81,6 +88,11 @@ export interface MediaEnginePlayer {
   selectAudioTrack(id: string): void;
   /** The language the next `open` starts in where the stream has it; null: the stream's own. */
   preferAudioLanguage(language: string | null): void;
+  /**
+   * The opened stream's chapters, read when first asked for after `open`: empty when the stream
+   * announces none or they cannot be read.
+   */
+  chapters(): Promise<Chapter[]>;
   on<E extends MediaEngineEvent>(
     event: E,
     listener: (value: MediaEngineEventMap[E]) => void,

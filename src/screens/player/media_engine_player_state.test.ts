@@ -62,6 +62,22 @@ describe("_MediaEnginePlayerScreenState", () => {
     expect(fake.calls.slice(0, 2)).toEqual(["bars immersive", "orientation landscape"]);
   });
 
+  it("takes the opened stream's chapters, and forgets them for a retry", async () => {
+    const { state, players, opened } = playerScreen();
+    await settle();
+    const credits = [{ title: "تیتراژ پایانی", startMs: 215_000, endMs: 240_000 }];
+    players[0]!.chapterList = credits;
+    await opened();
+    expect(state.chapters).toEqual(credits);
+    const retry = state._initializePlayer();
+    expect(state.chapters).toEqual([]);
+    await settle();
+    players[1]!.opening.resolve();
+    await retry;
+    await settle();
+    expect(state.chapters).toEqual([]);
+  });
+
   it("shows the failure of the opening", async () => {
     const { state, players } = playerScreen();
     await settle();

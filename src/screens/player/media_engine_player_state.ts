@@ -78,6 +78,14 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     }
     if (this.playbackRate !== 1) player.setRate(this.playbackRate);
     const hasThumbnails = player.hasThumbnails();
+    // Read beside the first frames, not before them: only the next episode's card waits on them.
+    void player.chapters().then((chapters) => {
+      if (chapters.length > 0 && isCurrent() && this._player === player) {
+        this.setState(() => {
+          this.chapters = chapters;
+        });
+      }
+    });
     return () => {
       this.hasThumbnails = hasThumbnails;
       this.qualities = player.qualities();

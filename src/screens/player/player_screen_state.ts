@@ -1,6 +1,7 @@
 import { type PlayerDevice, playerDevice } from "../../platform/device";
 import type {
   AudioTrackOption,
+  Chapter,
   QualityOption,
   SeekThumbnail,
   TextTrackOption,
@@ -104,6 +105,8 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
   brightness: number;
   /** The picture floats in a window of its own. */
   isPictureInPicture = false;
+  /** The stream's chapters, once read; they place the next episode's card. */
+  chapters: readonly Chapter[] = [];
 
   /** The viewer's history for this stream: where it starts, saving, and what comes next. */
   readonly watch: WatchSession;
@@ -282,6 +285,7 @@ export abstract class _PlayerScreenState extends ScreenState implements PlayerSe
       this.hasThumbnails = false;
       this.audioTracks = [];
       this.selectedAudioTrack = null;
+      this.chapters = [];
       this._forgetStream();
     });
     this.startMs = 0;

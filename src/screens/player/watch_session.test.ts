@@ -3,10 +3,12 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimeModel } from "../../models/anime_model";
 import { ChangeNotifier } from "../../platform/change_notifier";
+import type { Chapter } from "../../platform/media_engine/types";
 import { ViewingStore } from "../../services/viewing_store";
 import { viewingEntry } from "../../test_support/viewing_fixtures";
 import { episodePlace, type PlaybackPlace } from "../../utils/playback_place";
 import {
+  creditsStartMs,
   nextCountdownMs,
   offersNext,
   offersSkip,
@@ -23,6 +25,7 @@ class FakePlayer extends ChangeNotifier implements WatchedPlayer {
   isPlaying = false;
   isLoading = true;
   hasError = false;
+  chapters: Chapter[] = [];
   readonly seeks: number[] = [];
 
   report(change: Partial<FakePlayer>): void {
@@ -233,6 +236,53 @@ describe("the next episode", () => {
     [5_000, 10_000, false],
   ])("at %d of %d: the card is due %s", (position, duration, due) => {
     expect(offersNext(position, duration)).toBe(due);
+  });
+
+  // The sample pair's chapters: opening, episode, closing credits from 3:35.
+  const chapter = (title: string, startMs: number, endMs: number) => ({ title, startMs, endMs });
+  const sample = [
+    chapter("پیش از تیتراژ", 0, 5_000),
+    chapter("تیتراژ آغازین", 5_000, 95_000),
+    chapter("قسمت", 95_000, 215_000),
+    chapter("تیتراژ پایانی", 215_000, 240_000),
+  ];
+  it.each([
+    ["no chapters: the last 30 s", [], 210_000],
+    ["chapters without credits: the last 30 s", sample.slice(0, 3), 210_000],
+    ["the credits chapter: from its start", sample, 215_000],
+    ["credits earlier than the last 30 s", [chapter("Ending", 180_000, 240_000)], 180_000],
+    ["credits shorter than the lead", [chapter("ED", 235_000, 240_000)], 235_000],
+    ["a title in other case and spacing", [chapter("  End   Credits ", 200_000, 240_000)], 200_000],
+    [
+      "the last of two credits chapters",
+      [sample[3]!, chapter("Credits", 225_000, 240_000)],
+      225_000,
+    ],
+    ["credits in the first half: not taken", [chapter("ED", 60_000, 90_000)], 210_000],
+    ["credits from past the end: not taken", [chapter("ED", 240_000, 250_000)], 210_000],
+    ["a chapter merely named like one", [chapter("Ending theme", 200_000, 240_000)], 210_000],
+  ])("%s (card from %d of 240 s)", (_, chapters, from) => {
+    expect(offersNext(from - 1, 240_000, chapters)).toBe(false);
+    expect(offersNext(from, 240_000, chapters)).toBe(true);
+    expect(offersNext(240_000, 240_000, chapters)).toBe(true);
+  });
+
+  it("gives a short stream no card, credits or not", () => {
+    expect(offersNext(100_000, 119_999, [chapter("ED", 90_000, 119_999)])).toBe(false);
+    expect(creditsStartMs([chapter("ED", 90_000, 119_999)], 119_999)).toBe(90_000);
+  });
+
+  it("moves the card to the credits once the chapters are read", () => {
+    const { watch, player } = session();
+    player.report(playing(212_000));
+    expect(watch.nextRemainingMs).toBe(nextCountdownMs);
+    // Read after the first frames: the card was early, and goes until the credits.
+    player.report({ chapters: sample });
+    expect(watch.nextRemainingMs).toBeNull();
+    vi.advanceTimersByTime(3_000);
+    expect(played).toEqual([]);
+    player.report(playing(215_000));
+    expect(watch.nextRemainingMs).toBe(nextCountdownMs);
   });
 
   it("shows its card in the last 30 s and plays it after a 10 s countdown", () => {

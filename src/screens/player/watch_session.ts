@@ -1,5 +1,6 @@
 import { isWatched, minResumeMs, resumePositionMs } from "../../models/viewing_entry";
 import { ChangeNotifier } from "../../platform/change_notifier";
+import type { Chapter } from "../../platform/media_engine/types";
 import { ViewingStore } from "../../services/viewing_store";
 import {
   currentEpisode,
@@ -17,7 +18,10 @@ export const resumeChipMs = 6000;
 export const skipFromMs = 5000;
 export const skipUntilMs = 180_000;
 export const skipStepMs = 85_000;
-/** The next episode is offered in the last 30 s, and plays after a 10 s countdown. */
+/**
+ * The next episode is offered in the last 30 s, or from the start of the closing credits where
+ * the stream's chapters mark them, and plays after a 10 s countdown.
+ */
 export const nextLeadMs = 30_000;
 export const nextCountdownMs = 10_000;
 /**
@@ -37,9 +41,40 @@ export function skipTarget(positionMs: number, durationMs: number): number {
   return Math.min(positionMs + skipStepMs, durationMs);
 }
 
+/**
+ * Chapter titles that mark the closing credits, compared without case and with spaces
+ * collapsed. Any other title is a part of the episode.
+ */
+const creditsTitles = new Set(["تیتراژ پایانی", "ending", "credits", "end credits", "ed"]);
+
+const normalTitle = (title: string) =>
+  title
+    .replace(/[\s\u200c]+/g, " ")
+    .trim()
+    .toLowerCase();
+
+/**
+ * Where the closing credits begin: the last chapter so named that starts in the second half of
+ * the stream (one earlier is taken for a mislabelled opening); null when there is none.
+ */
+export function creditsStartMs(chapters: readonly Chapter[], durationMs: number): number | null {
+  let start: number | null = null;
+  for (const chapter of chapters) {
+    if (!creditsTitles.has(normalTitle(chapter.title))) continue;
+    if (chapter.startMs >= durationMs / 2 && chapter.startMs < durationMs) start = chapter.startMs;
+  }
+  return start;
+}
+
 /** Whether the next episode's card belongs at this point of the stream. */
-export function offersNext(positionMs: number, durationMs: number): boolean {
-  return durationMs >= nextCardMinLengthMs && durationMs - positionMs <= nextLeadMs;
+export function offersNext(
+  positionMs: number,
+  durationMs: number,
+  chapters: readonly Chapter[] = [],
+): boolean {
+  if (durationMs < nextCardMinLengthMs) return false;
+  const from = creditsStartMs(chapters, durationMs) ?? durationMs - nextLeadMs;
+  return positionMs >= from;
 }
 
 /** What the session reads of its player screen, and the one thing it asks of it. */
@@ -49,6 +84,8 @@ export interface WatchedPlayer {
   readonly isPlaying: boolean;
   readonly isLoading: boolean;
   readonly hasError: boolean;
+  /** The stream's chapters, once read; empty when it has none. */
+  readonly chapters: readonly Chapter[];
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   _seekTo(positionMs: number): void;
@@ -237,13 +274,15 @@ export class WatchSession extends ChangeNotifier {
 
   private _updateNextCard(player: WatchedPlayer): void {
     if (!this.next || this.nextCancelled || this.movedOn) return;
-    const due = this._isPlayingStream(player) && offersNext(player.position, player.duration);
+    const due =
+      this._isPlayingStream(player) &&
+      offersNext(player.position, player.duration, player.chapters);
     if (due && this.nextRemainingMs === null) {
       this.nextRemainingMs = nextCountdownMs;
       this.notifyListeners();
       this._startCountdown();
     } else if (!due && this.nextRemainingMs !== null) {
-      // A seek back out of the last 30 s takes the card away; it comes again, from 10 s.
+      // A seek back to before the card's time takes it away; it comes again, from 10 s.
       this._stopCountdown();
       this.nextRemainingMs = null;
       this.notifyListeners();

@@ -1,15 +1,17 @@
-import { useId } from "react";
+import { useId, useRef } from "react";
 import { MdMovie, MdPlayArrow } from "react-icons/md";
 import { progressOf, type ViewingEntry } from "../../models/viewing_entry";
 import { NetworkImage } from "../common/network_image";
 import { PopupMenuButton } from "../common/popup_menu";
+import { useLongPress } from "../common/use_long_press";
 import styles from "./continue_watching_row.module.css";
 
 const removeEntry = [{ value: "remove", label: "حذف از ادامه تماشا" }] as const;
 
 /**
  * The home tab's "ادامه تماشا": the episodes started on this device and not yet finished,
- * the one watched last first. A card opens its title; its menu takes it off the row.
+ * the one watched last first. A card opens its title; its menu, or a long press on it, takes it
+ * off the row.
  */
 export function ContinueWatchingRow({
   entries,
@@ -55,9 +57,11 @@ function ContinueCard({
 }) {
   const progress = progressOf(entry);
   const percent = progress.kind === "started" ? Math.round(progress.fraction * 100) : 0;
+  const openMenu = useRef<(() => void) | null>(null);
+  const longPress = useLongPress(() => openMenu.current?.());
   return (
     <div className={styles.continueCard}>
-      <button type="button" className={styles.continueCardOpen} onClick={onOpen}>
+      <button type="button" className={styles.continueCardOpen} onClick={onOpen} {...longPress}>
         <span className={styles.continueCardPoster} aria-hidden="true">
           <NetworkImage
             className={styles.continueCardPicture}
@@ -88,6 +92,7 @@ function ContinueCard({
         label={`گزینه\u200cهای ${entry.titleName}`}
         entries={removeEntry}
         onSelected={onRemove}
+        opener={openMenu}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
+  type RefObject,
   useEffect,
   useId,
   useRef,
@@ -27,11 +28,14 @@ export function PopupMenuButton<V extends string>({
   entries,
   onSelected,
   className,
+  opener,
 }: {
   label: string;
   entries: readonly MenuEntry<V>[];
   onSelected: (value: V) => void;
   className?: string;
+  /** Given the menu's opening, for another way to it than the button (a long press). */
+  opener?: RefObject<(() => void) | null>;
 }) {
   const [position, setPosition] = useState<CSSProperties | null>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
@@ -58,6 +62,14 @@ export function PopupMenuButton<V extends string>({
     else style.bottom = viewportHeight - rect.top + menuGapPx;
     setPosition(style);
   };
+
+  useEffect(() => {
+    if (!opener) return;
+    opener.current = openMenu;
+    return () => {
+      opener.current = null;
+    };
+  });
 
   useEffect(() => {
     if (!open) return;
