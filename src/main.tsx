@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AnimeApp, AppScope } from "./app";
 import { setOrientation, setSystemBars } from "./platform/device";
@@ -14,11 +14,15 @@ function main(): void {
   const root = createRoot(element);
   // StrictMode mounts every view twice in development to show effects that do not clean up;
   // a production build ignores it.
-  root.render(
-    <StrictMode>
-      <AnimeApp scope={scope} />
-    </StrictMode>,
-  );
+  // As a transition, React draws the first screen in slices that leave the browser its turns,
+  // not in one long task while the start-up script is still settling.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <AnimeApp scope={scope} />
+      </StrictMode>,
+    );
+  });
   // A reload of this module starts a new root with a new scope; the old one goes with its root.
   import.meta.hot?.dispose(() => {
     root.unmount();

@@ -87,6 +87,20 @@ describe("NavigatorHost", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("focuses a pushed page after its first frame, not in the task that mounts it", () => {
+    const navigator = new Navigator(page("home"));
+    // Without StrictMode, whose second run of the effect moves focus at once.
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => void navigator.push(page("detail")));
+    const layer = screen.getByText("detail page").closest("[data-testid='route-layer']");
+    expect(layer).toBeTruthy();
+    expect(document.activeElement).not.toBe(layer);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(document.activeElement).not.toBe(layer);
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.activeElement).toBe(layer);
+  });
+
   it("settles showDialog with the popped result, and with undefined on a barrier tap", async () => {
     const navigator = new Navigator(page("home"));
     const { container } = mount(navigator);

@@ -279,15 +279,34 @@ function useLayerFocus(
     // The first route of the app leaves focus where the browser put it.
     if (firstTime && !pushed) return;
     if (node.contains(document.activeElement)) return;
-    const previous = lastFocused.current;
-    const target =
-      previous?.isConnected && node.contains(previous)
-        ? previous
-        : focusContent
-          ? (node.querySelector<HTMLElement>("[autofocus]") ??
-            node.querySelector<HTMLElement>(focusableSelector) ??
-            node)
-          : node;
-    target.focus({ preventScroll: true });
+    const moveFocus = () => {
+      const previous = lastFocused.current;
+      const target =
+        previous?.isConnected && node.contains(previous)
+          ? previous
+          : focusContent
+            ? (node.querySelector<HTMLElement>("[autofocus]") ??
+              node.querySelector<HTMLElement>(focusableSelector) ??
+              node)
+            : node;
+      target.focus({ preventScroll: true });
+    };
+    if (focusContent || !firstTime) {
+      moveFocus();
+      return;
+    }
+    // A new page takes focus once its first frame is out: focusing lays the whole page out, and
+    // in the task that mounted it that made one long task of the two. (Under StrictMode's second
+    // run of this effect it is no longer the first time, and focus moves at once.)
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (node.isConnected && !node.contains(document.activeElement)) moveFocus();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [ref, isCurrent, pushed, focusContent]);
 }

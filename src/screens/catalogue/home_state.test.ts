@@ -238,6 +238,34 @@ describe("_HomeScreenState with the splash screen's data", () => {
     expect(record.categoryAnimes.has(3)).toBe(false);
   });
 
+  it.each([
+    {
+      case: "the record's page",
+      record: new PreloadedData(slider(true, [7]), [category(1)], [], new Map([[1, titles(10)]])),
+      expectFirstDrawing: (state: _HomeScreenState) => {
+        expect(state.isLoading).toBe(false);
+        expect(state.sliderData?.slides.map((slide) => slide.id)).toEqual([7]);
+        expect(rowIds(state)).toEqual([[10]]);
+      },
+    },
+    {
+      case: "the sample page when the splash found no service",
+      record: new PreloadedData(slider(false, []), [], [], new Map()),
+      expectFirstDrawing: expectSamplePage,
+    },
+    {
+      case: "the loading view without a record",
+      record: undefined,
+      expectFirstDrawing: (state: _HomeScreenState) => expect(state.isLoading).toBe(true),
+    },
+  ])("draws $case the first time, before anything is loaded", ({ record, expectFirstDrawing }) => {
+    const { api, calls } = fakeApi();
+    // Not attached yet: what the tab draws in its first frame.
+    const state = new _HomeScreenState(api, record, placeholder);
+    expectFirstDrawing(state);
+    expect(calls).toEqual([]);
+  });
+
   it("shows the sample page when the splash found no service", async () => {
     const record = new PreloadedData(slider(false, []), [], [], new Map());
     const { api, calls } = fakeApi();

@@ -62,10 +62,13 @@ export class _HomeScreenState extends ScreenState {
     private readonly placeholderImageUrl: string = AppConstants.placeholderImageUrl,
   ) {
     super();
+    // The record goes into the page's first drawing: taken after it, the tab would draw its
+    // loading view first and then the whole page at once, in one long task.
+    if (preloadedData?.hasData) this._takePreloadedData(preloadedData);
   }
 
   override initState(): void {
-    if (this.preloadedData?.hasData) this._loadPreloadedData(this.preloadedData);
+    if (this.preloadedData?.hasData) void this._loadMissingCategoryAnimes();
     else void this._loadData();
   }
 
@@ -73,11 +76,15 @@ export class _HomeScreenState extends ScreenState {
   override setState(change?: () => void): void {
     super.setState(() => {
       change?.();
-      if (this._showsContent && !this.hasSlides && this.categories.length === 0) {
-        debugLog("⚠️ Nothing to show: using the sample page");
-        this._installFallbackData();
-      }
+      this._fallBackWhenEmpty();
     });
+  }
+
+  private _fallBackWhenEmpty(): void {
+    if (this._showsContent && !this.hasSlides && this.categories.length === 0) {
+      debugLog("⚠️ Nothing to show: using the sample page");
+      this._installFallbackData();
+    }
   }
 
   private get _showsContent(): boolean {
@@ -102,18 +109,16 @@ export class _HomeScreenState extends ScreenState {
     return this.banners.filter((banner) => banner.displayAfterCategory === category.id);
   }
 
-  _loadPreloadedData(data: PreloadedData): void {
+  private _takePreloadedData(data: PreloadedData): void {
     debugLog("📦 Home: using preloaded data");
-    this.setState(() => {
-      this.sliderData = data.slider;
-      this.categories = [...data.categories];
-      this.banners = [...data.banners];
-      // A copy: what is loaded here later must not change the splash screen's record.
-      this.categoryAnimes = new Map([...data.categoryAnimes].map(([id, list]) => [id, [...list]]));
-      this.isLoading = false;
-      this.hasError = false;
-    });
-    void this._loadMissingCategoryAnimes();
+    this.sliderData = data.slider;
+    this.categories = [...data.categories];
+    this.banners = [...data.banners];
+    // A copy: what is loaded here later must not change the splash screen's record.
+    this.categoryAnimes = new Map([...data.categoryAnimes].map(([id, list]) => [id, [...list]]));
+    this.isLoading = false;
+    this.hasError = false;
+    this._fallBackWhenEmpty();
   }
 
   /** Starts a load; the answer says whether it is still the one to show (and the page open). */

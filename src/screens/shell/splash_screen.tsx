@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { startTransition, useEffect, useRef } from "react";
 import { lazyImport } from "../../platform/lazy_import";
 import { pageRoute, useNavigator } from "../../platform/navigation";
 import { useProviderRegistry } from "../../platform/provider_registry";
@@ -6,6 +6,7 @@ import { useRouteScreenState } from "../../platform/route_screen_state";
 import raised from "../../widgets/common/raised_button.module.css";
 import { AppLogo } from "../../widgets/shell/app_logo";
 import styles from "./splash_screen.module.css";
+import { splashShown } from "./splash_shown";
 import { _SplashScreenState, type SplashApi, type SplashDependencies } from "./splash_state";
 
 // The main screen and its tabs load while the splash works, so the splash draws sooner.
@@ -38,32 +39,48 @@ export function SplashScreen() {
       },
       openMainScreen: async (data, transition) => {
         const { MainScreen } = await loadMainScreen();
-        void navigator.pushReplacement(
-          pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
-        );
+        // As a transition, React draws the main screen with its home tab in slices that let the
+        // splash's frames through, not in one long task just before the slide.
+        startTransition(() => {
+          void navigator.pushReplacement(
+            pageRoute(() => <MainScreen preloadedData={data} />, { transition }),
+          );
+        });
       },
     };
     return new _SplashScreenState(deps);
   });
+  const logo = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Fetched once the splash has drawn its texts in their face, so nothing else shares the line
-    // with the face and the start-up script; used when they are called (each call fetches them if
-    // they have not come yet), and a failure is reported there.
-    const fetchAhead = () => {
-      loadServices().catch(() => {});
-      loadMainScreen().catch(() => {});
+    // Fetched once the splash is on screen, logo and texts in their face, so nothing else shares
+    // the line and the main thread with its first frames; used when they are called (each call
+    // fetches them if they have not come yet), and a failure is reported there.
+    let live = true;
+    // One at a time, each in a task of its own: every chunk adds its stylesheets and preloads to
+    // the page, and all at once that made one long task.
+    const fetchAhead = [
+      () => loadServices().catch(() => {}),
+      () => loadMainScreen().catch(() => {}),
       // The splash draws Arabic script only; the Latin part of the face (scores, "1080HQ")
       // loads now, so the home tab is laid out once, in its own face.
-      document.fonts?.load("16px IRANSans", "A").catch(() => {});
+      () => document.fonts?.load("16px IRANSans", "A").catch(() => {}),
+    ];
+    const fetchNext = () => {
+      const next = fetchAhead.shift();
+      if (!live || !next) return;
+      void next();
+      setTimeout(fetchNext, 0);
     };
-    const drawn = document.fonts?.ready ?? Promise.resolve();
-    void drawn.then(() => requestAnimationFrame(() => setTimeout(fetchAhead, 0)));
+    void splashShown(logo.current).then(() => setTimeout(fetchNext, 0));
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <div className={styles.splash}>
       {/* Its fade plays once, from the first frame. Keyed on the controller's count, it would
           start again at the first redraw after the sequence starts it, half a second in. */}
-      <div className={styles.splashLogo}>
+      <div className={styles.splashLogo} ref={logo}>
         <AppLogo />
       </div>
       <div className={styles.splashProgress}>
