@@ -19,7 +19,7 @@ export const unknownConnectionMarginPx = 2500;
 /** Time for the lazy-loading decisions and the fetches they start to be made. */
 const quietMs = 1500;
 
-export const picturePath = /\/images\/(poster|backdrop)\/(\d+)\.svg$/;
+export const picturePath = /\/images\/(poster|backdrop)\/(\d+)\.(?:svg|jpg)$/;
 
 interface PictureOnPage {
   id: number;
@@ -43,7 +43,8 @@ interface Layout {
 /** The home tab's picture rows and slides as laid out at the top of the list. */
 function readLayout(page: Page): Promise<Layout> {
   return page.evaluate(() => {
-    const idOf = (img: HTMLImageElement) => Number(/(\d+)\.svg/.exec(img.src)?.[1] ?? Number.NaN);
+    const idOf = (img: HTMLImageElement) =>
+      Number(/(\d+)\.(?:svg|jpg)/.exec(img.src)?.[1] ?? Number.NaN);
     const picture = (img: HTMLImageElement) => ({
       id: idOf(img),
       loading: img.getAttribute("loading") ?? "auto",

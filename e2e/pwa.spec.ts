@@ -8,7 +8,7 @@ import { homeRow, mainScreen, rowCards, slider, tabLabels } from "./screens";
 // These journeys are about the installed app, so its worker may register here.
 test.use({ serviceWorkers: "allow" });
 
-const posterPath = /\/images\/poster\/\d+\.svg$/;
+const posterPath = /\/images\/poster\/\d+\.jpg$/;
 
 /** Waits until the app's worker has installed (its precache complete) and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {

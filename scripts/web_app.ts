@@ -21,7 +21,9 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$
 export function picturePattern(serviceHost: string): RegExp {
   const origin =
     serviceHost === sameOriginHost ? "" : `(?:^${escapeRegExp(serviceOrigin(serviceHost))})?`;
-  return new RegExp(`${origin}/images/(?:poster|backdrop|genre|banner)/\\d+\\.svg(?:\\?.*)?$`);
+  return new RegExp(
+    `${origin}/images/(?:poster|backdrop|genre|banner)/\\d+\\.(?:svg|jpg)(?:\\?.*)?$`,
+  );
 }
 
 /** The build settings as Vite resolved them (.env files and the environment). */

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "./context";
 import { notFound } from "./errors";
@@ -45,7 +48,19 @@ const kinds: Record<string, PictureKind> = {
   },
 };
 
-const fileName = /^(\d{1,15})\.svg$/;
+const fileName = /^(\d{1,15})\.(svg|jpg)$/;
+
+/**
+ * Posters as the real site serves them, JPEG: a browser decodes those off the main thread, while an
+ * SVG picture is parsed, laid out and drawn on it, which a long list of posters makes felt. A few
+ * committed files (server/images/posters/make_posters.sh) stand for every title, by id.
+ */
+const posterDir = join(dirname(fileURLToPath(import.meta.url)), "..", "images", "posters");
+const posterFiles = Array.from({ length: 12 }, (_, i) => readFileSync(join(posterDir, `${i}.jpg`)));
+/** The kinds that are served as JPEG too. */
+const jpegOf: Record<string, (id: number) => Buffer> = {
+  poster: (id) => posterFiles[id % posterFiles.length] as Buffer,
+};
 // An average Latin glyph of a sans-serif face is about this wide, in ems.
 const glyphWidth = 0.6;
 const maxLines = 4;
@@ -119,17 +134,28 @@ export function pictureSvg(kind: PictureKind, id: number, label: string): string
   ].join("");
 }
 
-/** GET /images/{poster,backdrop,genre,banner}/:id.svg, outside the API prefix. */
+/**
+ * GET /images/{poster,backdrop,genre,banner}/:id.svg, and /images/poster/:id.jpg, outside the API
+ * prefix.
+ */
 export function registerImages(app: FastifyInstance, ctx: ServerContext): void {
   for (const [name, kind] of Object.entries(kinds)) {
     const lookup = ctx.db.prepare(kind.sql);
     app.get<{ Params: { file: string } }>(`/images/${name}/:file`, async (request, reply) => {
       const match = fileName.exec(request.params.file);
       const id = match ? Number(match[1]) : Number.NaN;
-      const row = Number.isSafeInteger(id)
-        ? (lookup.get(id) as { label: string } | undefined)
-        : undefined;
+      const jpeg = match?.[2] === "jpg" ? jpegOf[name] : undefined;
+      const row =
+        Number.isSafeInteger(id) && (match?.[2] === "svg" || jpeg)
+          ? (lookup.get(id) as { label: string } | undefined)
+          : undefined;
       if (!row) throw notFound("تصویر یافت نشد.");
+      if (jpeg) {
+        return reply
+          .header("Content-Type", "image/jpeg")
+          .header("Cache-Control", "public, max-age=86400")
+          .send(jpeg(id));
+      }
       return reply
         .header("Content-Type", "image/svg+xml")
         .header("Cache-Control", "public, max-age=86400")

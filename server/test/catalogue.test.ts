@@ -45,7 +45,13 @@ beforeEach(() => {
 
 async function get(url: string) {
   const res = await server.app.inject({ url, headers: { host } });
-  return { status: res.statusCode, headers: res.headers, body: res.body, json: () => res.json() };
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    body: res.body,
+    rawPayload: res.rawPayload,
+    json: () => res.json(),
+  };
 }
 
 async function api(path: string) {
@@ -599,7 +605,7 @@ describe("the generated genre", () => {
     expect(last.posts as Json[]).toHaveLength(20);
     for (const post of [...(first.posts as Json[]), ...(last.posts as Json[])]) {
       expect(post.id as number).toBeGreaterThanOrEqual(1001);
-      expect(post.poster).toBe(`${origin}/images/poster/${post.id}.svg`);
+      expect(post.poster).toBe(`${origin}/images/poster/${post.id}.jpg`);
     }
   });
 
@@ -751,6 +757,23 @@ describe("pictures", () => {
     expect(res.body).toContain(words);
   });
 
+  it("a poster is also a 300x450 JPEG, different for neighbouring titles", async () => {
+    const jpeg = async (id: number) => {
+      const res = await get(`/images/poster/${id}.jpg`);
+      expect(res.status).toBe(200);
+      expect(res.headers["content-type"]).toBe("image/jpeg");
+      expect(res.headers["cache-control"]).toBe("public, max-age=86400");
+      return res.rawPayload;
+    };
+    const first = await jpeg(101);
+    expect([...first.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    // The baseline frame header: marker, length, precision, then height and width.
+    const frame = first.indexOf(Buffer.from([0xff, 0xc0]));
+    expect(frame).toBeGreaterThan(0);
+    expect([first.readUInt16BE(frame + 5), first.readUInt16BE(frame + 7)]).toEqual([450, 300]);
+    expect(first.equals(await jpeg(102))).toBe(false);
+  });
+
   it("pictures of two titles differ in colour", async () => {
     const colour = async (id: number) =>
       /stop-color="(#[0-9a-f]{6})"/.exec((await get(`/images/poster/${id}.svg`)).body)?.[1];
@@ -761,6 +784,8 @@ describe("pictures", () => {
     "/images/poster/99999.svg",
     "/images/poster/abc.svg",
     "/images/poster/101.png",
+    "/images/poster/99999.jpg",
+    "/images/backdrop/110.jpg",
     "/images/poster/..%2F..%2Fpackage.json",
     "/images/banner/1e3.svg",
   ])("%s is a 404", async (path) => {

@@ -262,7 +262,7 @@ export function seedCatalogue(ctx: ServerContext): void {
       time: seed.time ?? "24 دقیقه",
       translate_team: seed.team ?? "ولمورا",
       update_info: updateNote(seed),
-      poster: pictures ? `/images/poster/${seed.id}.svg` : "",
+      poster: pictures ? `/images/poster/${seed.id}.jpg` : "",
       backdrop: pictures ? `/images/backdrop/${seed.id}.svg` : "",
       subtitled: seed.subtitled,
       dubbed: seed.dubbed ? 1 : 0,

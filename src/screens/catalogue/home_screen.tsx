@@ -1,5 +1,6 @@
-import { Fragment, useEffect } from "react";
+import { Fragment, useCallback, useEffect } from "react";
 import { MdErrorOutline, MdWifiOff } from "react-icons/md";
+import type { CategoryModel } from "../../models/category_model";
 import { continueWatching } from "../../models/viewing_entry";
 import { useListenable } from "../../platform/change_notifier";
 import { type Navigator, useNavigator } from "../../platform/navigation";
@@ -150,6 +151,11 @@ function HomeContent({
   // Banners carry no id of their own; their place in the list tells them apart.
   const bannerKeys = new Map(state.banners.map((banner, i) => [banner, `banner-${i}`]));
   const categoryKeys = uniqueKeys(state.categories.map((category) => category.id));
+  // One callback for every row, so that a row drawn again with the same titles is left alone.
+  const openAll = useCallback(
+    (category: CategoryModel) => void openCategoryDetail(navigator, category),
+    [navigator],
+  );
   return (
     <div className={styles.homeScreenContent}>
       {state.showsSlider && (
@@ -169,7 +175,7 @@ function HomeContent({
               <CategorySection
                 category={category}
                 animes={state.animesOf(category)}
-                onSeeAll={() => void openCategoryDetail(navigator, category)}
+                onSeeAll={openAll}
                 eagerImages={index === 0}
               />
               {advert && <div className={styles.homeScreenAdvert}>{advert}</div>}

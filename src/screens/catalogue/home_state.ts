@@ -101,7 +101,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   animesOf(category: CategoryModel): readonly AnimeModel[] {
-    return this.categoryAnimes.get(category.id) ?? [];
+    return this.categoryAnimes.get(category.id) ?? noAnimes;
   }
 
   /** Banners placed after `category`, in banner order. */
@@ -244,3 +244,6 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 }
+
+/** One empty list for every category without titles, so its row is not drawn again for nothing. */
+const noAnimes: readonly AnimeModel[] = [];

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../../models/anime_model";
 import { useNavigator } from "../../platform/navigation";
@@ -13,8 +14,15 @@ interface AnimeCardProps {
   fill?: boolean;
 }
 
-/** A title's card: poster with its title, then the quality, score and episode badges. */
-export function AnimeCard({ anime, eager = false, fill = false }: AnimeCardProps) {
+/**
+ * A title's card: poster with its title, then the quality, score and episode badges. A list that
+ * draws again (a row revealed, a page arrived) leaves the cards of unchanged titles alone.
+ */
+export const AnimeCard = memo(function AnimeCard({
+  anime,
+  eager = false,
+  fill = false,
+}: AnimeCardProps) {
   const navigator = useNavigator();
   const title = anime.displayTitle;
   const rating = anime.rating;
@@ -26,23 +34,21 @@ export function AnimeCard({ anime, eager = false, fill = false }: AnimeCardProps
     >
       <span className={styles.animeCardPoster}>
         {/* The card is named by its texts; the picture would only repeat the title. */}
-        <span className={styles.animeCardImage} aria-hidden="true">
-          <NetworkImage
-            className={styles.animeCardPicture}
-            src={anime.posterImage}
-            alt=""
-            eager={eager}
-            fallback={
-              <>
-                <MdMovie size={32} />
-                <span className={styles.animeCardNoImage} dir="rtl">
-                  بدون تصویر
-                </span>
-              </>
-            }
-          />
-        </span>
-        <span className={styles.animeCardShade} aria-hidden="true" />
+        <NetworkImage
+          className={styles.animeCardPicture}
+          src={anime.posterImage}
+          alt=""
+          eager={eager}
+          decorative
+          fallback={
+            <>
+              <MdMovie size={32} />
+              <span className={styles.animeCardNoImage} dir="rtl">
+                بدون تصویر
+              </span>
+            </>
+          }
+        />
         {anime.subtitled && (
           <span className={styles.animeCardSubtitled} dir="rtl">
             زیرنویس فارسی
@@ -66,4 +72,4 @@ export function AnimeCard({ anime, eager = false, fill = false }: AnimeCardProps
       </span>
     </button>
   );
-}
+});

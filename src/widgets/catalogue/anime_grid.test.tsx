@@ -120,6 +120,40 @@ describe("AnimeGrid", () => {
   });
 });
 
+describe("AnimeGrid's drawing", () => {
+  it("draws the rows in view at once and those beyond them one after each painted frame", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    vi.spyOn(window, "cancelAnimationFrame").mockImplementation(() => {});
+    const paint = async () => {
+      for (const callback of frames.splice(0)) callback(performance.now());
+      await settle();
+    };
+    try {
+      await mountApp(() => <Scroller animes={titles(1001, 360)} />);
+      // Rows 0 to 3 lie in the 844 px view, rows 4 and 5 below it.
+      expect(drawnCells()).toEqual(Array.from({ length: 12 }, (_, i) => i));
+      await paint();
+      expect(drawnRows()).toBe(5);
+      await paint();
+      expect(drawnRows()).toBe(6);
+      await paint();
+      expect(drawnRows()).toBe(6);
+      // A jump draws what it lands on at once, and keeps no row it left behind.
+      scrollTo(100 * 214);
+      const landed = drawnCells();
+      expect(landed).toContain(300);
+      expect(landed.every((cell) => cell >= 270 && cell < 330)).toBe(true);
+    } finally {
+      vi.mocked(window.requestAnimationFrame).mockRestore();
+      vi.mocked(window.cancelAnimationFrame).mockRestore();
+    }
+  });
+});
+
 type ScrollerProps = Parameters<typeof Scroller>[0];
 /** The props setter of the mounted `PropsHost`. */
 const host: { setProps: (props: ScrollerProps) => void } = { setProps: () => {} };

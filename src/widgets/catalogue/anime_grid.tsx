@@ -1,4 +1,9 @@
-import { type Rect, useVirtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import {
+  type Rect,
+  useVirtualizer,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
 import {
   createContext,
   memo,
@@ -126,13 +131,20 @@ export function AnimeGrid<T>({
   }, [scroller, virtualizer, latestRef]);
 
   const keys = useMemo(() => uniqueKeys(items.map(idOf)), [items, idOf]);
+  // Before its first scroll event the virtualizer starts from where the scroller is.
+  const viewStart = virtualizer.scrollOffset ?? scroller?.scrollTop ?? 0;
+  const rows = useStagedRows(
+    virtualizer.getVirtualItems(),
+    viewStart,
+    viewStart + (virtualizer.scrollRect?.height ?? phoneRect.height),
+  );
   return (
     <div
       className={styles.animeGrid}
       style={{ marginTop: topSpacePx, height: virtualizer.getTotalSize() }}
       data-testid="anime-grid"
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const first = row.index * columns;
         const end = Math.min(first + columns, cellCount);
         return (
@@ -257,6 +269,45 @@ function MoreError({ message, onRetry }: { message: string; onRetry: () => void 
 function rowHeightFor(scrollerWidth: number): number {
   const cellWidth = (scrollerWidth - 2 * marginPx - (columns - 1) * gapPx) / columns;
   return Math.max(1, cellWidth / cellAspect);
+}
+
+/**
+ * The rows to draw: every row in view at once, and of the rows beyond it one more after each
+ * painted frame, nearest first; a row once drawn stays while the virtualizer keeps it. A fast
+ * fling (or a slow phone) that brings several rows within reach in one frame would otherwise lay
+ * all of them out in that frame, and the longer frame lets the next one bring in more still.
+ */
+function useStagedRows(rows: VirtualItem[], viewStart: number, viewEnd: number): VirtualItem[] {
+  const [drawn] = useState(() => new Set<number>());
+  const [, setAdmitted] = useState(0);
+  const kept = new Set(rows.map((row) => row.index));
+  for (const index of drawn) if (!kept.has(index)) drawn.delete(index);
+  let next: number | undefined;
+  let nextDistance = Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    const distance = Math.max(row.start - viewEnd, viewStart - row.end);
+    if (distance < 0) drawn.add(row.index);
+    else if (!drawn.has(row.index) && distance < nextDistance) {
+      next = row.index;
+      nextDistance = distance;
+    }
+  }
+  useEffect(() => {
+    if (next === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer set in a frame callback runs after that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        drawn.add(next);
+        setAdmitted((count) => count + 1);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [next, drawn]);
+  return rows.filter((row) => drawn.has(row.index));
 }
 
 function useLatest<V>(value: V): { readonly current: V } {

@@ -138,12 +138,28 @@ describe("AnimeSlider", () => {
 
 describe("AnimeSlider's turning", () => {
   let visibility: DocumentVisibilityState = "visible";
+  /** What the observers of the slider's place in the viewport were told to call. */
+  let viewWatchers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
   beforeEach(() => {
     vi.useFakeTimers();
     visibility = "visible";
     vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+    viewWatchers = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          viewWatchers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   const currentDot = () =>
     [...screen.getByTestId("slider-dots").children].findIndex((dot) =>
@@ -154,6 +170,10 @@ describe("AnimeSlider's turning", () => {
     act(() => {
       visibility = state;
       document.dispatchEvent(new Event("visibilitychange"));
+    });
+  const setInView = (isIntersecting: boolean) =>
+    act(() => {
+      for (const watch of viewWatchers) watch([{ isIntersecting }]);
     });
 
   function mountSlider() {
@@ -182,6 +202,12 @@ describe("AnimeSlider's turning", () => {
       case: "the app is in the background",
       hide: async () => setVisibility("hidden"),
       show: async () => setVisibility("visible"),
+      hiddenMs: 0,
+    },
+    {
+      case: "the list is scrolled past it",
+      hide: async () => setInView(false),
+      show: async () => setInView(true),
       hiddenMs: 0,
     },
   ])("stops while $case and turns a whole interval after it shows again", async (c) => {

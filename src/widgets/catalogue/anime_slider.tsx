@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { MdMovie } from "react-icons/md";
 import type { SliderItem } from "../../models/slider_model";
 import { useListenable } from "../../platform/change_notifier";
@@ -79,11 +79,14 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
   const rootRef = useRef<HTMLElement>(null);
   const controller = useListenable(useOwned(() => new PageController(0)));
   const count = slides.length;
-  // No turning that nobody sees: under a page that covers the screen, or with the app in the
-  // background. It starts over with a whole interval when it shows again.
+  // No turning that nobody sees: under a page that covers the screen, with the app in the
+  // background or the document hidden, or scrolled out of view. Each turn redraws the slides in
+  // every frame of its animation, which a scroll through the rows below should not pay for. It
+  // starts over with a whole interval when it shows again.
   const { isCovered } = useRouteStatus();
   const inForeground = useInForeground();
-  const turns = inForeground && !isCovered;
+  const inView = useInView(rootRef, count > 1);
+  const turns = inForeground && !isCovered && inView;
 
   useEffect(() => {
     if (!turns) return;
@@ -172,15 +175,42 @@ export function AnimeSlider({ slides }: { slides: readonly SliderItem[] }) {
   );
 }
 
+/**
+ * The app in the foreground (as the platform tells it) with its document shown; a native app can
+ * hide its web view without going to the background, and a browser tab has only the document.
+ */
 function useInForeground(): boolean {
-  const [foreground, setForeground] = useState(() => document.visibilityState !== "hidden");
+  const [foreground, setForeground] = useState(true);
+  const [shown, setShown] = useState(() => document.visibilityState !== "hidden");
   useEffect(() => {
     const offBackground = onAppBackground(() => setForeground(false));
     const offForeground = onAppForeground(() => setForeground(true));
+    const onVisibility = () => setShown(document.visibilityState !== "hidden");
+    document.addEventListener("visibilitychange", onVisibility);
     return () => {
       offBackground();
       offForeground();
+      document.removeEventListener("visibilitychange", onVisibility);
     };
   }, []);
-  return foreground;
+  return foreground && shown;
+}
+
+/** Whether any of the element is inside the viewport; true where the browser cannot tell. */
+function useInView(ref: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [inView, setInView] = useState(true);
+  useEffect(() => {
+    const element = ref.current;
+    if (!watch || !element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry) setInView(entry.isIntersecting);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      setInView(true);
+    };
+  }, [ref, watch]);
+  return inView;
 }

@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { memo, useId } from "react";
 import { MdChevronRight, MdMovie } from "react-icons/md";
 import type { AnimeModel } from "../../models/anime_model";
 import type { CategoryModel } from "../../models/category_model";
@@ -10,13 +10,16 @@ interface CategorySectionProps {
   category: CategoryModel;
   animes: readonly AnimeModel[];
   /** Opens the whole category; without it the header has no "همه" pill. */
-  onSeeAll?: () => void;
+  onSeeAll?: (category: CategoryModel) => void;
   /** For the first row on the page: its posters load at once. */
   eagerImages?: boolean;
 }
 
-/** A home category: its header, then a sideways row of title cards. */
-export function CategorySection({
+/**
+ * A home category: its header, then a sideways row of title cards. The home tab draws again as
+ * each row is revealed; the rows already shown are left alone.
+ */
+export const CategorySection = memo(function CategorySection({
   category,
   animes,
   onSeeAll,
@@ -38,7 +41,7 @@ export function CategorySection({
             type="button"
             className={styles.categorySectionSeeAll}
             style={{ color, backgroundColor: `${color}33` }}
-            onClick={onSeeAll}
+            onClick={() => onSeeAll(category)}
           >
             <span dir="rtl">همه</span>
             <MdChevronRight size={16} aria-hidden="true" />
@@ -59,4 +62,4 @@ export function CategorySection({
       )}
     </section>
   );
-}
+});

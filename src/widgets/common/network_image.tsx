@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import styles from "./network_image.module.css";
-import { ProgressCircle } from "./progress_circle";
 
 interface NetworkImageProps {
   src: string;
@@ -14,6 +13,8 @@ interface NetworkImageProps {
   fallback: ReactNode;
   /** Off: a plain dark fill while the picture loads. */
   showProgress?: boolean;
+  /** The picture only repeats what texts beside it say: hidden from screen readers, fallback too. */
+  decorative?: boolean;
 }
 
 /** A picture from the network with a progress circle while it loads and a fallback when it fails. */
@@ -26,6 +27,7 @@ export function NetworkImage({
   eager = false,
   fallback,
   showProgress = true,
+  decorative = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: "loading" | "loaded" | "failed" }>({
     src,
@@ -40,6 +42,7 @@ export function NetworkImage({
       <div
         className={`${styles.networkImage} ${styles.networkImageFallback} ${className ?? ""}`}
         style={style}
+        aria-hidden={decorative || undefined}
         data-fallback=""
       >
         {fallback}
@@ -47,12 +50,16 @@ export function NetworkImage({
     );
   }
   return (
-    <div className={`${styles.networkImage} ${className ?? ""}`} style={style}>
+    <div
+      className={`${styles.networkImage} ${className ?? ""}`}
+      style={style}
+      aria-hidden={decorative || undefined}
+    >
       {phase === "loading" && showProgress && (
-        // The holder draws the circle's track, so a loading picture carries no more elements
-        // than with the circle's own.
+        // The holder draws the track and its one child the turning quarter arc, in CSS: a list of
+        // loading pictures carries two elements for each rather than an SVG's three.
         <span className={styles.networkImageProgress}>
-          <ProgressCircle size={24} stroke={2} tone="accent" arc={0.25} label={alt} />
+          <span className={styles.networkImageArc} role="progressbar" aria-label={alt} />
         </span>
       )}
       <img
