@@ -153,11 +153,13 @@ test("dragging the bar of a stream without thumbnails shows no preview", async (
   const finger = await fingerDown(page, at(0.1));
   await finger.moveTo(at(0.6));
   await expect.poll(() => currentTime(page)).toBeGreaterThan(3);
-  // Still dragging: no preview, no empty frame, no picture asked for.
+  // Still dragging: no preview, no empty frame, no picture of the stream's asked for (posters are
+  // the catalogue's own, under /images/).
   await expect(page.getByTestId("seek-preview")).toHaveCount(0);
   await expect(page.getByTestId("controls-overlay").locator("img")).toHaveCount(0);
-  expect(requests.entries.filter((entry) => /\.jpe?g$/.test(new URL(entry.url).pathname))).toEqual(
-    [],
+  const mediaPictures = requests.entries.filter((entry) =>
+    /^\/media\/.*\.jpe?g$/.test(new URL(entry.url).pathname),
   );
+  expect(mediaPictures).toEqual([]);
   await finger.lift();
 });
