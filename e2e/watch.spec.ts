@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { blockingViolations } from "./axe";
+import { animationsDone, blockingViolations } from "./axe";
 import { expect, type NetworkLog, type Service, test } from "./fixtures";
 import { currentTime, player } from "./player_screen";
 import { mainScreen } from "./screens";
@@ -222,6 +222,9 @@ test("a long press on a card takes it off the home row, and the row goes with th
   await expect(cards).toHaveCount(2);
 
   const longPress = async (card: ReturnType<Page["getByRole"]>) => {
+    // Measured at rest: the main screen slides in, and a row closes up after a removal, so a press
+    // aimed at a card while it moves lands where the card was.
+    await animationsDone(page);
     const box = await card.boundingBox();
     if (!box) throw new Error("The card is not drawn");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
