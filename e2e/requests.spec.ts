@@ -155,7 +155,11 @@ test("a filing refused by the daily limit reached on another device shows the se
   // Back on the list the refusal stands until a refresh brings the service's counters.
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expect(page.getByRole("alert")).toHaveText("خطا در بارگذاری درخواستها");
-  await expect(page.getByText(`RequestException: ${limitMessage}`)).toBeVisible();
+  // By role: the dismissed dialog's copy of the text, fading out and hidden from the tree, is no
+  // longer the list's.
+  await expect(
+    page.getByRole("paragraph").filter({ hasText: `RequestException: ${limitMessage}` }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "تلاش مجدد" }).click();
   await expect(page.getByRole("button", { name: /Other device 3/ })).toBeVisible();
   expect(await counters(page)).toBe(
