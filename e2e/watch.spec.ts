@@ -107,9 +107,11 @@ test("the resume chip reads well to assistive technology", async ({
   const chip = page.getByRole("status").filter({ hasText: "ادامه از" });
   await expect(chip).toContainText("ادامه از 02:00");
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  // axe waits on the page's timers too: they are let run in small steps while it reads.
+  // axe waits on the page's timers too: they are let run in small steps while it reads. In the
+  // page itself: axe's usual run finishes in a blank page of the same context, and closing that
+  // page while the context's clock is being run fails the run.
   let read = false;
-  const violations = blockingViolations(page, testInfo, "player-resume-chip").finally(() => {
+  const violations = blockingViolations(page, testInfo, "player-resume-chip", true).finally(() => {
     read = true;
   });
   while (!read) await page.clock.runFor(20);
