@@ -116,6 +116,8 @@ test("the requests entry lists the seeded requests, shows one in full and files 
     expect(await counters(page)).toBe(
       `امروز ${filed} درخواست ثبت شده باقیمانده ${dailyLimit - filed} از ${dailyLimit} درخواست`,
     );
+    // The form has left the page, so the next one's texts are the only ones.
+    await expect(page.getByText(/درخواست باقیمانده از/)).toHaveCount(0);
   }
   await expect(page.getByRole("listitem").nth(2)).toContainText("فیلم انیمه");
   await expect(newRequestButton(page)).toBeDisabled();
