@@ -62,7 +62,10 @@ async function cueNode(cdp: CDPSession, pseudo: string): Promise<number | null> 
 async function shownCueFontSize(cdp: CDPSession): Promise<number | null> {
   const nodeId = await cueNode(cdp, "cue");
   if (nodeId === null) return null;
-  const { computedStyle } = await cdp.send("CSS.getComputedStyleForNode", { nodeId });
+  // The cue shown may change between the look-up and the reading: then there is none yet.
+  const read = await cdp.send("CSS.getComputedStyleForNode", { nodeId }).catch(() => null);
+  if (read === null) return null;
+  const { computedStyle } = read;
   const size = computedStyle.find((property) => property.name === "font-size")?.value;
   return size ? Number.parseFloat(size) : null;
 }
@@ -162,8 +165,8 @@ test("the subtitle size changes the size the cue is drawn at", async ({
   const size = sheet.getByRole("group", { name: "اندازه زیرنویس" });
   await expect(size.getByRole("button")).toHaveText(["کوچک", "متوسط", "بزرگ"]);
   await expect(size.getByRole("button", { name: "متوسط" })).toHaveAttribute("aria-pressed", "true");
-  const medium = (await shownCueFontSize(cdp)) as number;
-  expect(medium).toBeGreaterThan(0);
+  let medium = 0;
+  await expect.poll(async () => (medium = (await shownCueFontSize(cdp)) ?? 0)).toBeGreaterThan(0);
 
   await size.getByRole("button", { name: "بزرگ" }).click();
   await expect.poll(() => shownCueFontSize(cdp)).toBeGreaterThan(medium * 1.2);
