@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { blockingViolations } from "./axe";
 import { expect, type NetworkLog, test } from "./fixtures";
-import { currentTime, pauseWithControls, player } from "./player_screen";
+import { currentTime, fingerOn, pauseWithControls, player } from "./player_screen";
 import { playSeededEpisode, seededEpisode } from "./title_downloads";
 
 /** «آکادمی نور ستاره»: episode 1 streams the adaptive sample as HLS, episode 4 as DASH. */
@@ -27,31 +27,6 @@ function sampleTile(second: number) {
   return {
     sprite: `thumb-${Math.floor(second / 4) + 1}.jpg`,
     transform: `translate(${0 - (inSprite % 2) * 160}px, ${0 - Math.floor(inSprite / 2) * 90}px)`,
-  };
-}
-
-/** A finger held on the screen through Chromium's own touch input, moved in steps. */
-async function fingerDown(page: Page, at: { x: number; y: number }) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let where = at;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-  return {
-    async moveTo(to: { x: number; y: number }) {
-      const steps = 8;
-      const from = where;
-      for (let step = 1; step <= steps; step++) {
-        const point = {
-          x: from.x + ((to.x - from.x) * step) / steps,
-          y: from.y + ((to.y - from.y) * step) / steps,
-        };
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-      }
-      where = to;
-    },
-    async lift() {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await cdp.detach();
-    },
   };
 }
 
@@ -95,7 +70,7 @@ for (const [form, episode, manifest] of [
     // Nothing is fetched for the preview before a drag.
     expect(thumbnailRequests(requests)).toEqual([]);
 
-    const finger = await fingerDown(page, at(0.1));
+    const finger = await fingerOn(page, at(0.1));
     await finger.moveTo(at(0.65));
     await expect(preview).toBeVisible();
     await expect(preview).toHaveAttribute("data-ready", "true");
@@ -150,7 +125,7 @@ test("dragging the bar of a stream without thumbnails shows no preview", async (
   service,
 }) => {
   const at = await pausedPlayer(page, request, service, requests, plainEpisode);
-  const finger = await fingerDown(page, at(0.1));
+  const finger = await fingerOn(page, at(0.1));
   await finger.moveTo(at(0.6));
   await expect.poll(() => currentTime(page)).toBeGreaterThan(3);
   // Still dragging: no preview, no empty frame, no picture of the stream's asked for (posters are
