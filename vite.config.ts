@@ -3,6 +3,7 @@ import { relative } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/precompress";
+import { preloadFirstChunk } from "./scripts/preload_first_chunk";
 import { requireServiceHost } from "./scripts/release_settings";
 import { sourceMapsAside } from "./scripts/source_maps";
 import { webApp } from "./scripts/web_app";
@@ -20,7 +21,14 @@ export function scopedClassName(local: string, file: string): string {
 }
 
 export default defineConfig({
-  plugins: [react(), webApp(), precompress(), requireServiceHost(), sourceMapsAside()],
+  plugins: [
+    react(),
+    webApp(),
+    preloadFirstChunk("src/app.tsx"),
+    precompress(),
+    requireServiceHost(),
+    sourceMapsAside(),
+  ],
   base: "./",
   // The secure-storage plugin ships its own newer copy of @capacitor/core; one copy serves both.
   resolve: { dedupe: ["@capacitor/core"] },
