@@ -77,6 +77,40 @@ describe("the release build", () => {
     );
   }, 60_000);
 
+  it("links the app's chunk, what it imports and its styles in the page, beside the entry", async () => {
+    const { code, output, outDir } = await build("catalogue.example", "--logLevel", "error");
+    expect(code, output).toBe(0);
+    const page = readFileSync(join(outDir, "index.html"), "utf8");
+    const linked = (rel: string) =>
+      [...page.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="\\./assets/([^"]+)"`, "g"))].map(
+        (match) => match[1],
+      );
+    const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    const source = (file: string) => readFileSync(join(outDir, "assets", file), "utf8");
+    // The entry imports the app on its own, so that its modules run in a task of their own.
+    const app = /"\.\/(app-[\w-]+\.js)"/.exec(source(entry as string))?.[1];
+    expect(app).toBeDefined();
+    const needed = new Set<string>();
+    const walk = (file: string) => {
+      for (const match of source(file).matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+        const imported = match[1] as string;
+        if (needed.has(imported)) continue;
+        needed.add(imported);
+        walk(imported);
+      }
+    };
+    needed.add(app as string);
+    walk(app as string);
+    // Nothing the first drawing needs is found only once the app's chunk has run.
+    expect([entry, ...linked("modulepreload")]).toEqual(expect.arrayContaining([...needed]));
+    const appStyles = readdirSync(join(outDir, "assets")).filter((file) =>
+      /^app-[\w-]+\.css$/.test(file),
+    );
+    expect(appStyles.length).toBeGreaterThan(0);
+    expect(linked("stylesheet")).toEqual(expect.arrayContaining(appStyles));
+  }, 60_000);
+
   it("lets a development-mode build go without the setting", async () => {
     const { code, output } = await build(undefined, "--mode", "development", "--logLevel", "error");
     expect(code, output).toBe(0);
