@@ -1,6 +1,7 @@
 import type { SeekThumbnail } from "../../platform/media_engine/types";
 import { ScreenState } from "../../platform/screen_state";
 import { debugLog } from "../../utils/logging";
+import { longPressMs } from "../common/use_long_press";
 import {
   type DragDirection,
   dragDirection,
@@ -77,7 +78,8 @@ export const doubleTapMs = 300;
 export const doubleTapStepMs = 10_000;
 /** How long the seek counter stays before it has faded away. */
 export const seekFeedbackMs = 800;
-export const longPressMs = 500;
+// A held finger speeds the player up after as long as any long press takes.
+export { longPressMs };
 /** What one arrow key moves on the focused progress bar, as on the page. */
 export const progressKeyStepMs = 10_000;
 
