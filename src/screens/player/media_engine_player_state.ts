@@ -5,7 +5,7 @@ import type {
 } from "../../platform/media_engine/types";
 import { isInPictureInPicture } from "../../platform/picture_in_picture";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
-import { chooseAudioTrack, chooseTextTrack } from "./viewing_preferences";
+import { chooseAudioTrack, showOpeningSubtitles } from "./viewing_preferences";
 
 export interface MediaEnginePlayerDeps extends PlayerScreenDeps {
   createPlayer: CreateMediaEnginePlayer;
@@ -67,9 +67,7 @@ export class _MediaEnginePlayerScreenState extends _PlayerScreenState {
     player.preferAudioLanguage(preferences.audioLanguage ?? null);
     await player.open(this.deps.url, startMs);
     if (!isCurrent()) return () => {};
-    const textTracks = player.textTracks();
-    const shownTrack = chooseTextTrack(textTracks, preferences.subtitleLanguage);
-    if (textTracks.length > 0) player.selectTextTrack(shownTrack);
+    const { textTracks, shownTrack } = showOpeningSubtitles(player, preferences.subtitleLanguage);
     const audioTracks = player.audioTracks();
     // The engine matches languages its own way; where it missed the viewer's, it is switched.
     const wantedAudio = chooseAudioTrack(audioTracks, preferences.audioLanguage);

@@ -1,7 +1,7 @@
 import { leavePictureInPicture } from "../../platform/picture_in_picture";
 import type { PlatformVideoPlayer } from "../../platform/platform_video";
 import { _PlayerScreenState, type PlayerScreenDeps } from "./player_screen_state";
-import { chooseTextTrack } from "./viewing_preferences";
+import { showOpeningSubtitles } from "./viewing_preferences";
 
 export interface VideoPlayerDeps extends PlayerScreenDeps {
   /** Makes a controller for the address; throws when it is not one. */
@@ -44,9 +44,10 @@ export class _VideoPlayerScreenState extends _PlayerScreenState {
       this._viewingPreferences(),
     ]);
     if (!isCurrent()) return () => {};
-    const textTracks = controller.textTracks();
-    const shownTrack = chooseTextTrack(textTracks, preferences.subtitleLanguage);
-    if (textTracks.length > 0) controller.selectTextTrack(shownTrack);
+    const { textTracks, shownTrack } = showOpeningSubtitles(
+      controller,
+      preferences.subtitleLanguage,
+    );
     // The element takes a start only once its metadata is there, which initialize waits for.
     if (startMs > 0) controller.seekTo(startMs);
     // A user who muted or swiped the volume before a retry keeps it.

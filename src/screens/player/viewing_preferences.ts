@@ -65,20 +65,27 @@ export function readViewingPreferences(store: ViewingStore): ViewingPreferences 
   };
 }
 
+/** The first of `tracks` in the language of `tag`, whichever way either writes it. */
+function inLanguage<T extends { language: string }>(
+  tracks: readonly T[],
+  tag: string,
+): T | undefined {
+  const wanted = baseLanguage(tag);
+  return tracks.find((track) => baseLanguage(track.language) === wanted);
+}
+
 /** The audio track of `language` to switch to, or null to keep what the stream starts with. */
 export function chooseAudioTrack(
   tracks: readonly AudioTrackOption[],
   language: string | undefined,
 ): string | null {
   if (language === undefined) return null;
-  const wanted = baseLanguage(language);
-  return tracks.find((track) => baseLanguage(track.language) === wanted)?.id ?? null;
+  return inLanguage(tracks, language)?.id ?? null;
 }
 
 /** The subtitles shown when nothing else is asked for: Persian where there are some, else the first. */
 export function preferredTextTrack(tracks: readonly TextTrackOption[]): string | null {
-  const persian = tracks.find((track) => baseLanguage(track.language) === "fa");
-  return (persian ?? tracks[0])?.id ?? null;
+  return (inLanguage(tracks, "fa") ?? tracks[0])?.id ?? null;
 }
 
 /**
@@ -90,10 +97,26 @@ export function chooseTextTrack(
   language: PreferenceValue | undefined,
 ): string | null {
   if (language === null) return null;
-  if (language !== undefined) {
-    const wanted = baseLanguage(language);
-    const match = tracks.find((track) => baseLanguage(track.language) === wanted);
-    if (match) return match.id;
-  }
-  return preferredTextTrack(tracks);
+  const match = language === undefined ? undefined : inLanguage(tracks, language);
+  return match?.id ?? preferredTextTrack(tracks);
+}
+
+/** What shows subtitles: either player. */
+interface SubtitledPlayer {
+  textTracks(): readonly TextTrackOption[];
+  selectTextTrack(id: string | null): void;
+}
+
+/**
+ * Shows on a just-opened `player` the subtitles it opens with (`chooseTextTrack`); gives its
+ * tracks and the one shown.
+ */
+export function showOpeningSubtitles(
+  player: SubtitledPlayer,
+  language: PreferenceValue | undefined,
+): { textTracks: readonly TextTrackOption[]; shownTrack: string | null } {
+  const textTracks = player.textTracks();
+  const shownTrack = chooseTextTrack(textTracks, language);
+  if (textTracks.length > 0) player.selectTextTrack(shownTrack);
+  return { textTracks, shownTrack };
 }
