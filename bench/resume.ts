@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { rememberWatched } from "../e2e/viewing_history";
 import { phoneContext } from "./browser";
 import { median, printJson, printTable, round, verdict } from "./report";
 import type { BenchService } from "./service";
@@ -69,47 +70,17 @@ async function benchContext(
     await route.fulfill({ response, json: categories });
   });
   if (savedAtMs !== null) {
-    // Written as the app would have left it, from a page of the same origin before the app runs.
     const page = await context.newPage();
-    await page.goto("/manifest.webmanifest");
-    await page.evaluate(
-      ({ savedAtMs, titleId, title, episode, stream }) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open("viewing", 1);
-          request.onupgradeneeded = () => {
-            const db = request.result;
-            db.createObjectStore("entries", { keyPath: "key" }).createIndex(
-              "lastWatched",
-              "lastWatched",
-            );
-            db.createObjectStore("preferences", { keyPath: "name" });
-          };
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const db = request.result;
-            const tx = db.transaction("entries", "readwrite");
-            tx.objectStore("entries").put({
-              key: `title:${titleId}/season:1/episode:${episode}`,
-              titleId,
-              titleName: title,
-              poster: "",
-              season: 1,
-              episodeLabel: episode,
-              url: stream,
-              positionMs: savedAtMs,
-              durationMs: 240_000,
-              lastWatched: Date.now(),
-              watched: false,
-            });
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      { savedAtMs, titleId, title, episode, stream },
-    );
+    await rememberWatched(page, [
+      {
+        titleId,
+        titleName: title,
+        episodeLabel: episode,
+        url: stream,
+        positionMs: savedAtMs,
+        durationMs: 240_000,
+      },
+    ]);
     await page.close();
   }
   return context;

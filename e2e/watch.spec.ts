@@ -4,6 +4,7 @@ import { expect, type NetworkLog, type Service, test } from "./fixtures";
 import { currentTime, player } from "./player_screen";
 import { mainScreen } from "./screens";
 import { bringForwardOnHome, openDownloads, type TitleJson } from "./title_downloads";
+import { rememberWatched } from "./viewing_history";
 
 /** «آکادمی نور ستاره»: its second season is the pair of four-minute episodes. */
 const academy = 102;
@@ -94,7 +95,7 @@ test("the resume chip reads well to assistive technology", async ({
 }, testInfo) => {
   // The chip's 6 s are counted on the page's clock, held nearly still while axe reads it.
   await page.clock.install();
-  await rememberWatched(page, [
+  await openHomeHavingWatched(page, [
     {
       titleId: academy,
       titleName: "آکادمی نور ستاره",
@@ -163,51 +164,18 @@ test("the home tab offers to continue an unfinished episode, until the history i
   await expect(row).toHaveCount(0);
 });
 
-/**
- * Writes viewing entries as the app leaves them, from a page of the app's origin before the app
- * runs, then opens the app.
- */
-async function rememberWatched(
+/** The device has watched these episodes of the long sample, and the app starts. */
+async function openHomeHavingWatched(
   page: Page,
-  entries: { titleId: number; titleName: string; episodeLabel: string; positionMs: number }[],
+  episodes: { titleId: number; titleName: string; episodeLabel: string; positionMs: number }[],
 ) {
-  await page.goto("/manifest.webmanifest");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("viewing", 1);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          db.createObjectStore("entries", { keyPath: "key" }).createIndex(
-            "lastWatched",
-            "lastWatched",
-          );
-          db.createObjectStore("preferences", { keyPath: "name" });
-        };
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction("entries", "readwrite");
-          for (const [order, entry] of entries.entries()) {
-            tx.objectStore("entries").put({
-              ...entry,
-              key: `title:${entry.titleId}/season:1/episode:${entry.episodeLabel}`,
-              poster: "",
-              season: 1,
-              url: "/media/long/e1/master.m3u8",
-              durationMs: 240_000,
-              lastWatched: Date.now() - order * 1000,
-              watched: false,
-            });
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
+  await rememberWatched(
+    page,
+    episodes.map((episode) => ({
+      ...episode,
+      url: "/media/long/e1/master.m3u8",
+      durationMs: 240_000,
+    })),
   );
   await page.goto("/");
 }
@@ -215,7 +183,7 @@ async function rememberWatched(
 test("a long press on a card takes it off the home row, and the row goes with the last", async ({
   page,
 }) => {
-  await rememberWatched(page, [
+  await openHomeHavingWatched(page, [
     { titleId: academy, titleName: "آکادمی نور ستاره", episodeLabel: "قسمت 1", positionMs: 60_000 },
     { titleId: 104, titleName: "آخرین فانوس", episodeLabel: "قسمت 3", positionMs: 90_000 },
   ]);
