@@ -18,9 +18,13 @@ type BundleItem = BundleChunk | { type: "asset"; fileName: string };
  * `module` ends the chunk's source path, as in `src/app.tsx`.
  */
 export function preloadFirstChunk(module: string): Plugin {
+  let base = "/";
   return {
     name: "velmora-preload-first-chunk",
     apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       handler(_html, context) {
@@ -37,30 +41,21 @@ export function preloadFirstChunk(module: string): Plugin {
         );
         if (!first) throw new Error(`The entry does not import ${module} on its own.`);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // The entry's static imports are in the page already.
-        const present = new Set([entry.fileName]);
-        const walk = (chunk: BundleChunk) => {
-          for (const name of chunk.imports) {
-            if (present.has(name)) continue;
-            present.add(name);
-            const imported = byName.get(name);
-            if (imported) walk(imported);
-          }
-        };
-        walk(entry);
-        const order: BundleChunk[] = [];
-        const seen = new Set(present);
-        const visit = (chunk: BundleChunk) => {
-          if (seen.has(chunk.fileName)) return;
+        const seen = new Set<string>();
+        /** `chunk` and what it imports that is not yet seen, each after its own imports. */
+        const importOrder = (chunk: BundleChunk, order: BundleChunk[] = []): BundleChunk[] => {
+          if (seen.has(chunk.fileName)) return order;
           seen.add(chunk.fileName);
           for (const name of chunk.imports) {
             const imported = byName.get(name);
-            if (imported) visit(imported);
+            if (imported) importOrder(imported, order);
           }
           order.push(chunk);
+          return order;
         };
-        visit(first);
-        const base = "./";
+        // The entry and its static imports are in the page already.
+        importOrder(entry);
+        const order = importOrder(first);
         const styles = [...new Set(order.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
         return [
           ...order.map(
